@@ -1,0 +1,126 @@
+// The small contract that every cloud object, cloud function, collection schema, seed module and
+// payment order type is written against. The implementations live in db/, auth/, pay/ and server.ts.
+import type Database from 'better-sqlite3';
+import type { ObjectAnswer } from './protocol.js';
+
+export type Doc = { _id: string; [field: string]: unknown };
+
+/** Settings of the process, read once from the environment (see settings.ts). */
+export interface Settings {
+  host: string;
+  port: number;
+  dbFile: string;
+  dev: boolean;
+  /** folder of uploaded files */
+  filesDir: string;
+  /** folder of the built app served as static files ('' = none) */
+  staticDir: string;
+  maxUploadBytes: number;
+  /** password of every demo user */
+  demoPassword: string;
+  /** secret that signs the sandbox payment provider's notifications */
+  paySandboxSecret: string;
+  /** the mobile number that the development one-click sheet answers for */
+  univerifyTestMobile: string;
+  tokenTtlSeconds: number;
+}
+
+/** A collection's server-side handle: trusted code, no access rules applied. */
+export interface Collection<T extends Doc = Doc> {
+  readonly name: string;
+  insert(doc: Omit<T, '_id'> & { _id?: string }): T;
+  get(id: string): T | null;
+  /** equality match on top-level or dotted fields; `undefined` values are ignored */
+  find(match?: Record<string, unknown>, opts?: { orderBy?: Array<[string, 'asc' | 'desc']>; limit?: number; skip?: number }): T[];
+  findOne(match: Record<string, unknown>): T | null;
+  count(match?: Record<string, unknown>): number;
+  /** shallow merge of the patch into the stored record; answers false when there is no such record */
+  update(id: string, patch: Partial<T>): boolean;
+  /** replace the whole record */
+  replace(doc: T): void;
+  remove(id: string): boolean;
+}
+
+export interface Store {
+  readonly db: Database.Database;
+  collection<T extends Doc = Doc>(name: string): Collection<T>;
+  /** runs fn in one SQLite transaction (synchronous, as better-sqlite3 is) */
+  transaction<R>(fn: () => R): R;
+  /** a new record id (24 hex characters, time-ordered) */
+  newId(): string;
+}
+
+/** What a cloud-object method or a cloud-function action sees of its caller. */
+export interface CallContext {
+  /** the signed-in user's id, or null */
+  uid: string | null;
+  /** the raw token the call carried (never log it) */
+  token: string | null;
+  /** the caller's address, for rate limits */
+  ip: string;
+  store: Store;
+  settings: Settings;
+  /** the uid, or throws CloudError with a token error code */
+  requireUid(): string;
+}
+
+/** Thrown inside a method: becomes { errCode, errMsg } for the client, never a stack trace. */
+export class CloudError extends Error {
+  constructor(
+    public readonly errCode: string,
+    public readonly errMsg: string,
+    public readonly extra: Record<string, unknown> = {},
+  ) {
+    super(errMsg);
+  }
+}
+
+export type ObjectMethod = (ctx: CallContext, ...args: any[]) => ObjectAnswer | Promise<ObjectAnswer>;
+
+/** cloud/src/objects/<name>/index.ts default-exports defineObject({...}). Methods beginning with "_" are private. */
+export function defineObject<M extends Record<string, ObjectMethod>>(methods: M): M {
+  return methods;
+}
+
+/** cloud/src/functions/<name>/index.ts default-exports defineFunction(fn); fn's return value is the answer's `result`. */
+export type CloudFunction = (ctx: CallContext, data: unknown) => unknown | Promise<unknown>;
+export function defineFunction(fn: CloudFunction): CloudFunction {
+  return fn;
+}
+
+/**
+ * An access rule is an expression over `doc` (the stored record, or the new one on create) and `auth`
+ * (`auth.uid`, null when signed out), in the query language, e.g. "doc.user_id == auth.uid".
+ * `true` lets everyone; a missing rule lets no client.
+ */
+export type Rule = string | true;
+
+export interface CollectionSchema {
+  name: string;
+  /** every field a client may name (in conditions, field lists, orders, groups); _id is implied */
+  fields: string[];
+  rules: { read?: Rule; create?: Rule; update?: Rule; delete?: Rule };
+  /** fields a client may set on add / change on update (default: none but those listed) */
+  writable?: string[];
+  /** fields the server fills on add: 'uid' (the caller), 'now' (ms since epoch), or a constant */
+  fill?: Record<string, 'uid' | 'now' | { value: unknown }>;
+  /** foreign keys for joins: local field -> "collection._id" */
+  foreignKeys?: Record<string, string>;
+  /** expression indexes: each is a list of fields */
+  indexes?: string[][];
+  /** field-level read limit: when set, rows of other users show only these fields */
+  othersSee?: { owner: string; fields: string[] };
+  /** maximum length of text fields written by clients */
+  maxLength?: Record<string, number>;
+}
+
+/** cloud/src/schema/<collection>.ts default-exports defineCollection({...}). */
+export function defineCollection(schema: CollectionSchema): CollectionSchema {
+  return schema;
+}
+
+/** cloud/src/seed/<area>.ts default-exports defineSeed(fn); seeds run in file-name order into an empty database. */
+export type Seed = (store: Store, settings: Settings) => void | Promise<void>;
+export function defineSeed(fn: Seed): Seed {
+  return fn;
+}

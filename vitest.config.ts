@@ -1,0 +1,37 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: {
+          alias: {
+            '@/': r('./app/src/'),
+            '@platform/': r('./platform/'),
+            '@cloud/protocol': r('./cloud/src/protocol.ts'),
+          },
+        },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['app/src/**/*.test.ts', 'platform/**/*.test.ts'],
+          exclude: ['**/node_modules/**'],
+        },
+      },
+      {
+        test: {
+          name: 'cloud',
+          environment: 'node',
+          include: ['cloud/src/**/*.test.ts', 'cloud/bench/**/*.test.ts'],
+          pool: 'forks',
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});

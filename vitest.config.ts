@@ -21,6 +21,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts', 'platform/**/*.test.ts'],
           exclude: ['**/node_modules/**'],
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -1,0 +1,84 @@
+// $func.<name>.call(action, data): the mall's cloud-function proxy, answering a `response`.
+import { callFunction } from '@platform/cloud';
+import { hideNavigationBarLoading } from '@platform/router';
+import mallConfig from '@/config/mall';
+import { alert } from '@/common/api';
+
+export interface Response<T = any> {
+  /** 200 on success, otherwise the server's code (absent when it sent none) */
+  code?: number | string;
+  datas: T;
+  msg?: any;
+}
+
+export function freshResponse(): Response {
+  return { code: 200, datas: {}, msg: '' };
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === 0 || value === false || value === '';
+}
+
+/** Maps the function's `result` onto a response; exported for its tests. */
+export function applyResult(response: Response, result: any): Response {
+  const record = result !== null && typeof result === 'object' ? result : {};
+  if (record.code === 0) response.code = 200;
+  else if (record.code === undefined) delete response.code;
+  else response.code = record.code;
+  if (response.code !== 200) response.msg = isEmpty(record.msg) ? record.message : record.msg;
+  else response.msg = record.msg;
+  response.datas = isEmpty(record.datas) ? result : record.datas;
+  return response;
+}
+
+export class FuncCaller {
+  readonly response: Response = freshResponse();
+
+  constructor(readonly name: string) {}
+
+  async call(action: string, data?: unknown): Promise<Response> {
+    const debug = mallConfig.debug;
+    try {
+      const answer = await callFunction(this.name, { action, data });
+      if (debug) console.log(`${this.name}/${action} call`, answer);
+      if (!answer || typeof answer !== 'object' || answer.result === undefined || answer.result === null) {
+        throw answer;
+      }
+      return applyResult(this.response, answer.result);
+    } catch (error) {
+      if (debug) {
+        console.log(`${this.name} call catch`, error);
+        void alert(toJsonText(error));
+      }
+      throw error;
+    } finally {
+      try {
+        hideNavigationBarLoading();
+      } catch (e) {
+        console.error('[func] navigation bar loading', e);
+      }
+    }
+  }
+}
+
+function toJsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export type Func = Record<string, FuncCaller>;
+
+/** Every member read gives a new caller, so two calls never share an answer record. */
+export const $func: Func = new Proxy({} as Func, {
+  get(_target, key) {
+    if (typeof key !== 'string') return undefined;
+    if (key === '__v_skip') return true;
+    if (key === 'then' || key === 'toJSON' || key.startsWith('__v_')) return undefined;
+    return new FuncCaller(key);
+  },
+});
+
+export default $func;

@@ -1,0 +1,121 @@
+import { isTokenError, type TokenErrorCode } from '@cloud/protocol';
+import { clearAuth, currentUser, getToken, setAuth } from './auth';
+import { CloudCallError, NETWORK_ERROR, SYSTEM_ERROR } from './errors';
+import { texts } from './texts';
+
+/** Requests, uploads included, give up after this long. */
+export const REQUEST_TIMEOUT_MS = 60000;
+
+let base = '';
+
+/** Where the cloud space answers: same origin by default; the native shell sets a server address. */
+export function setCloudBase(url: string): void {
+  base = url.replace(/\/+$/, '');
+}
+
+export function cloudUrl(path: string): string {
+  return base + path;
+}
+
+export type TokenErrorHandler = (error: CloudCallError) => void;
+const tokenErrorHandlers = new Set<TokenErrorHandler>();
+
+/** Called whenever an answer carries a token error; returns a function that removes the handler. */
+export function onTokenError(handler: TokenErrorHandler): () => void {
+  tokenErrorHandlers.add(handler);
+  return () => {
+    tokenErrorHandlers.delete(handler);
+  };
+}
+
+function raiseTokenError(error: CloudCallError): void {
+  // A refused token is worthless: drop it so later calls go out signed out instead of failing again.
+  clearAuth();
+  for (const handler of [...tokenErrorHandlers]) {
+    try {
+      handler(error);
+    } catch (e) {
+      console.error('[cloud] token error handler failed', e);
+    }
+  }
+}
+
+export function authHeaders(): Record<string, string> {
+  const token = getToken();
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+type Answer = Record<string, unknown>;
+
+/** Stores a renewed token that an answer hands back. */
+function takeNewToken(answer: Answer): void {
+  const fresh = answer.newToken as { token?: unknown; tokenExpired?: unknown } | undefined;
+  if (!fresh || typeof fresh.token !== 'string' || !fresh.token) return;
+  const uid = typeof answer.uid === 'string' && answer.uid ? answer.uid : currentUser().uid;
+  if (!uid) return;
+  setAuth({ token: fresh.token, tokenExpired: Number(fresh.tokenExpired) || 0, uid });
+}
+
+/** The error for a failed answer; token errors also reach the login guard. */
+export function answerError(answer: Answer): CloudCallError {
+  const code = (answer.errCode ?? SYSTEM_ERROR) as string | number;
+  const msg = typeof answer.errMsg === 'string' && answer.errMsg ? answer.errMsg : texts().systemError;
+  const { errCode: _c, errMsg: _m, ...detail } = answer;
+  const error = new CloudCallError(code, msg, detail);
+  if (isTokenError(code)) raiseTokenError(error);
+  return error;
+}
+
+export function isFailure(answer: Answer): boolean {
+  return (
+    answer.errCode !== undefined && answer.errCode !== 0 && answer.errCode !== '0' && answer.errCode !== null
+  );
+}
+
+/**
+ * Sends one request and answers the parsed JSON body, whatever the HTTP status (the server puts its
+ * errors in the body). Network failures, time-outs and unreadable bodies reject with a CloudCallError.
+ */
+export async function send(path: string, init: RequestInit & { body?: BodyInit }): Promise<Answer> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  let response: Response;
+  try {
+    response = await fetch(cloudUrl(path), {
+      ...init,
+      headers: { ...(init.headers as Record<string, string> | undefined), ...authHeaders() },
+      signal: controller.signal,
+    });
+  } catch (e) {
+    clearTimeout(timer);
+    console.error('[cloud] request failed', path, e);
+    throw new CloudCallError(NETWORK_ERROR, texts().networkError);
+  }
+  let answer: unknown;
+  try {
+    answer = await response.json();
+  } catch (e) {
+    console.error('[cloud] unreadable answer', path, response.status, e);
+    throw new CloudCallError(SYSTEM_ERROR, texts().systemError, { status: response.status });
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+    throw new CloudCallError(SYSTEM_ERROR, texts().systemError, { status: response.status });
+  }
+  takeNewToken(answer as Answer);
+  return answer as Answer;
+}
+
+/** POST a JSON body; failed answers (errCode other than 0) reject. */
+export async function postJson(path: string, body: unknown): Promise<Answer> {
+  const answer = await send(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (isFailure(answer)) throw answerError(answer);
+  return answer;
+}
+
+export type { TokenErrorCode };

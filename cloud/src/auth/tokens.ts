@@ -1,0 +1,68 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Doc, Settings, Store } from '../core.js';
+import type { TokenErrorCode } from '../protocol.js';
+import { fieldSql, tableName } from '../db/sql.js';
+
+/** Internal collection: never declared in schema/, so no client query can reach it. */
+export const TOKENS = 'uni-id-tokens';
+
+// _id is the SHA-256 of the token
+type TokenDoc = Doc & { user_id: string; expired: number; create_date: number };
+
+const hash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
+
+const prepared = new WeakSet<Store>();
+function tokens(store: Store) {
+  const c = store.collection<TokenDoc>(TOKENS);
+  if (!prepared.has(store)) {
+    store.db.exec(
+      `CREATE INDEX IF NOT EXISTS "idx_uni_id_tokens_user_id" ON ${tableName(TOKENS)} (${fieldSql(['user_id'])})`,
+    );
+    prepared.add(store);
+  }
+  return c;
+}
+
+export const TOKEN_ERROR_MESSAGES: Record<TokenErrorCode, string> = {
+  'uni-id-token-not-exist': '请先登录',
+  'uni-id-token-expired': '登录已过期，请重新登录',
+  'uni-id-check-token-failed': '登录状态无效，请重新登录',
+};
+
+export function issueToken(
+  store: Store,
+  uid: string,
+  settings: Pick<Settings, 'tokenTtlSeconds'>,
+): { token: string; tokenExpired: number } {
+  const token = randomBytes(32).toString('hex');
+  const now = Date.now();
+  const tokenExpired = now + settings.tokenTtlSeconds * 1000;
+  tokens(store).insert({ _id: hash(token), user_id: uid, expired: tokenExpired, create_date: now });
+  return { token, tokenExpired };
+}
+
+export function resolveToken(
+  store: Store,
+  token: string | null | undefined,
+): { uid: string } | { errCode: TokenErrorCode } {
+  if (!token) return { errCode: 'uni-id-token-not-exist' };
+  if (!TOKEN_SHAPE.test(token)) return { errCode: 'uni-id-check-token-failed' };
+  const c = tokens(store);
+  const doc = c.get(hash(token));
+  if (!doc) return { errCode: 'uni-id-check-token-failed' };
+  if (doc.expired <= Date.now()) {
+    c.remove(doc._id);
+    return { errCode: 'uni-id-token-expired' };
+  }
+  return { uid: doc.user_id };
+}
+
+export function revokeToken(store: Store, token: string): void {
+  if (token) tokens(store).remove(hash(token));
+}
+
+export function revokeUserTokens(store: Store, uid: string): void {
+  tokens(store);
+  store.db.prepare(`DELETE FROM ${tableName(TOKENS)} WHERE ${fieldSql(['user_id'])} = ?`).run(uid);
+}

@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMIT, MAX_LIMIT } from './filter.js';
+import { ALICE, BOB, as, fixtureStore, tryQuery } from './test-fixture.js';
+
+const read = (query: Record<string, unknown>, uid: string | null = ALICE) => {
+  const r = tryQuery(fixtureStore(), { op: 'get', ...query }, as(uid));
+  expect(r.errCode).toBe(0);
+  return r.result;
+};
+
+describe('joins through foreign keys', () => {
+  it('turns each foreign key into an array of joined records narrowed by their own field list', () => {
+    const r = read({
+      stages: [
+        { collection: 'wallet', field: 'note,kind,user_id', orderBy: [['create_date', 'asc']] },
+        { collection: 'kinds', field: 'name,price' },
+        { collection: 'uni-id-users', field: '_id,nickname' },
+      ],
+    });
+    expect(r.data).toEqual([
+      {
+        _id: 'w1',
+        note: 'a1',
+        kind: [{ _id: 'k1', name: 'Dragon', price: 1000 }],
+        user_id: [{ _id: ALICE, nickname: 'Alice' }],
+      },
+      { _id: 'w2', note: 'a2', kind: [], user_id: [{ _id: ALICE, nickname: 'Alice' }] },
+    ]);
+  });
+
+  it('narrows joined fields and aliases them on the joined query', () => {
+    const r = read({
+      stages: [{ collection: 'wallet' }, { collection: 'kinds' }],
+      where: { _id: 'w1' },
+      field: 'note, kind.name, kind._id as kind_id',
+    });
+    expect(r.data).toEqual([{ _id: 'w1', note: 'a1', kind: [{ name: 'Dragon' }], kind_id: ['k1'] }]);
+  });
+
+  it('applies the condition, order and paging of the joined query to the main rows, and counts them', () => {
+    const r = read({
+      stages: [{ collection: 'items' }, { collection: 'uni-id-users', field: 'nickname' }],
+      where: 'status == 0',
+      orderBy: [['n', 'desc']],
+      skip: 1,
+      limit: 1,
+      getCount: true,
+      field: 'title,user_id',
+    });
+    expect(r).toEqual({
+      data: [{ _id: 'a', title: 'Moon (a.b) tale', user_id: [{ _id: ALICE, nickname: 'Alice' }] }],
+      total: 3,
+    });
+  });
+
+  it.each([
+    [
+      'a collection with no foreign key to it',
+      [{ collection: 'kinds' }, { collection: 'wallet' }],
+      'db-invalid-query',
+    ],
+    [
+      'an unknown joined collection',
+      [{ collection: 'wallet' }, { collection: 'nope' }],
+      'db-unknown-collection',
+    ],
+    [
+      'an undeclared joined field',
+      [{ collection: 'wallet' }, { collection: 'kinds', field: 'secret' }],
+      'db-unknown-field',
+    ],
+  ])('refuses %s', (_name, stages, code) => {
+    expect(tryQuery(fixtureStore(), { op: 'get', stages }, as(ALICE)).errCode).toBe(code);
+  });
+});
+
+describe('group sums', () => {
+  it.each<[string, Record<string, unknown>, unknown]>([
+    [
+      'one group field',
+      { groupBy: 'status', groupField: 'sum(n) as total', orderBy: [['status', 'asc']] },
+      [
+        { status: 0, total: -2 },
+        { status: 1, total: 7 },
+      ],
+    ],
+    [
+      'two group fields, ordered by the sum',
+      { groupBy: 'status, lang', groupField: 'sum(n) as total', orderBy: [['total', 'desc']] },
+      [
+        { status: 1, lang: 1, total: 4 },
+        { status: 1, lang: 0, total: 3 },
+        { status: 0, lang: 1, total: 2 },
+        { status: 0, lang: 0, total: -4 },
+      ],
+    ],
+    [
+      'with a condition',
+      { where: 'lang == 1', groupBy: 'lang', groupField: 'sum(n) as total' },
+      [{ lang: 1, total: 6 }],
+    ],
+  ])('%s', (_name, extra, expected) => {
+    expect(read({ stages: [{ collection: 'items' }], ...extra }).data).toEqual(expected);
+  });
+
+  it('sums the holdings of the signed-in user as the cards tab asks', () => {
+    const r = read({
+      stages: [{ collection: 'wallet', where: { user_id: '$cloudEnv_uid' } }],
+      groupBy: 'balance, user_id',
+      groupField: 'sum(balance) as total',
+    });
+    expect((r.data as Array<{ total: number }>).reduce((s, g) => s + g.total, 0)).toBe(150);
+  });
+});
+
+describe('lists', () => {
+  it('getOne answers the record itself, or null', () => {
+    expect(read({ stages: [{ collection: 'items', where: { _id: 'c' } }], getOne: true }).data).toMatchObject(
+      { _id: 'c', n: 3 },
+    );
+    expect(read({ stages: [{ collection: 'items', where: { _id: 'zz' } }], getOne: true }).data).toBeNull();
+  });
+
+  it('orders by several keys', () => {
+    const r = read({
+      stages: [
+        {
+          collection: 'items',
+          orderBy: [
+            ['status', 'desc'],
+            ['n', 'asc'],
+          ],
+          field: '_id',
+        },
+      ],
+    });
+    expect(r.data.map((d: { _id: string }) => d._id)).toEqual(['c', 'd', 'e', 'a', 'b']);
+  });
+
+  it('pages with a default and a maximum limit', () => {
+    const store = fixtureStore();
+    store.transaction(() => {
+      for (let i = 0; i < MAX_LIMIT + 10; i++)
+        store.collection('items').insert({ title: `t${i}`, n: i, status: 2 });
+    });
+    const count = (q: Record<string, unknown>) =>
+      (
+        tryQuery(
+          store,
+          { op: 'get', stages: [{ collection: 'items', where: 'status == 2', ...q }] },
+          as(null),
+        ).result.data as unknown[]
+      ).length;
+    expect(count({})).toBe(DEFAULT_LIMIT);
+    expect(count({ limit: 10_000 })).toBe(MAX_LIMIT);
+    expect(count({ skip: MAX_LIMIT, limit: 100 })).toBe(10);
+  });
+
+  it('names the fields with aliases', () => {
+    expect(
+      read({
+        stages: [{ collection: 'items', where: { _id: 'a' }, field: 'title as name, meta.kind as kind, n' }],
+      }).data,
+    ).toEqual([{ _id: 'a', name: 'Moon (a.b) tale', kind: 'x', n: 1 }]);
+  });
+});
+
+describe('writes', () => {
+  it('adds several records in one go, with server ids', () => {
+    const store = fixtureStore();
+    const r = tryQuery(
+      store,
+      { op: 'add', stages: [{ collection: 'wallet' }], data: [{ note: 'x' }, { note: 'y', kind: 'k1' }] },
+      as(BOB),
+    );
+    expect(r.result.ids).toHaveLength(2);
+    expect(r.result.ids[0]).toMatch(/^[0-9a-f]{24}$/);
+    expect(store.collection('wallet').count({ user_id: BOB })).toBe(3);
+  });
+
+  it('one bad record adds none', () => {
+    const store = fixtureStore();
+    const r = tryQuery(
+      store,
+      { op: 'add', stages: [{ collection: 'wallet' }], data: [{ note: 'x' }, { note: 'far too long text' }] },
+      as(BOB),
+    );
+    expect(r.errCode).toBe('db-value-too-long');
+    expect(store.collection('wallet').count({ user_id: BOB })).toBe(1);
+  });
+
+  it('applies inc, push, pull and remove', () => {
+    const store = fixtureStore();
+    const update = (data: unknown) =>
+      tryQuery(store, { op: 'update', stages: [{ collection: 'wallet' }], docId: 'w1', data }, as(ALICE));
+    expect(
+      update({ balance: { $cmd: 'inc', value: 5 }, likes: { $cmd: 'push', value: '$cloudEnv_uid' } }).result
+        .updated,
+    ).toBe(1);
+    update({ likes: { $cmd: 'push', value: ['x', 'y'] } });
+    update({ likes: { $cmd: 'pull', value: 'x' }, note: { $cmd: 'remove', value: null } });
+    expect(store.collection('wallet').get('w1')).toEqual({
+      _id: 'w1',
+      user_id: ALICE,
+      balance: 105,
+      kind: 'k1',
+      create_date: 1,
+      likes: [ALICE, 'y'],
+    });
+  });
+
+  it('updates and removes every match of a condition, within the rule', () => {
+    const store = fixtureStore();
+    const q = { stages: [{ collection: 'wallet', where: 'user_id == $env.uid && balance > 60' }] };
+    expect(tryQuery(store, { ...q, op: 'update', data: { note: 'rich' } }, as(ALICE)).result.updated).toBe(1);
+    expect(store.collection('wallet').get('w1')!.note).toBe('rich');
+    expect(
+      tryQuery(
+        store,
+        { stages: [{ collection: 'wallet' }], op: 'remove', where: 'note == "rich" || note == "b1"' },
+        as(ALICE),
+      ).result.deleted,
+    ).toBe(1);
+    expect(
+      store
+        .collection('wallet')
+        .find()
+        .map((d) => d._id),
+    ).toEqual(['w2', 'w3']);
+  });
+});

@@ -1,0 +1,205 @@
+// Client reads: lists, get-one, counts, group sums and joins of narrowed collections.
+import type { CollectionSchema, Doc } from '../core.js';
+import type { DbQuery, DbResult, DbStage } from '../protocol.js';
+import { dbErrors } from './errors.js';
+import { parseFieldList, project, visibleDoc, type FieldItem } from './fields.js';
+import { and, buildFilter, checkField, orderSql, paging, schemaOf } from './filter.js';
+import type { Caller } from './rules.js';
+import { fieldSql, splitPath, tableName } from './sql.js';
+import { parseRow, type DocStore } from './store.js';
+
+type Row = { _id: string; doc: string };
+
+interface Link {
+  /** field of the main record holding the foreign key(s) */
+  local: string;
+  /** field of the joined record it points at */
+  target: string;
+}
+
+/** Which fields of the main collection point into the joined one. */
+function linksTo(main: CollectionSchema, joined: string): Link[] {
+  const links: Link[] = [];
+  for (const [local, ref] of Object.entries(main.foreignKeys ?? {})) {
+    const dot = ref.lastIndexOf('.');
+    if (ref.slice(0, dot) === joined) links.push({ local, target: ref.slice(dot + 1) });
+  }
+  return links;
+}
+
+function checkFieldItems(
+  items: FieldItem[] | null,
+  schema: CollectionSchema,
+  joined: Map<string, CollectionSchema>,
+): void {
+  for (const item of items ?? []) {
+    const [head, next] = item.segs;
+    if (head !== '_id' && !schema.fields.includes(head)) throw dbErrors.unknownField(item.segs.join('.'));
+    const target = joined.get(head);
+    if (target && next !== undefined && next !== '_id' && !target.fields.includes(next))
+      throw dbErrors.unknownField(item.segs.join('.'));
+  }
+}
+
+export function runRead(store: DocStore, q: DbQuery, caller: Caller): DbResult {
+  const [main, ...joins] = q.stages;
+  const schema = schemaOf(store, main.collection);
+  if (q.groupBy !== undefined || q.groupField !== undefined) {
+    if (joins.length) throw dbErrors.invalidQuery('分组查询不支持关联');
+    return runGroup(store, schema, q, caller);
+  }
+
+  const order = orderSql(schema, q.orderBy ?? main.orderBy);
+  const conditions = [main.where, q.where];
+  if (q.docId !== undefined) conditions.push({ _id: q.docId });
+  const filter = buildFilter(schema, 'read', caller, conditions, order.fields);
+  const table = tableName(schema.name);
+
+  // the joined collections and the foreign keys that lead to them
+  const joinPlans = joins.map((stage) => {
+    const joinedSchema = schemaOf(store, stage.collection);
+    const links = linksTo(schema, joinedSchema.name);
+    if (links.length === 0) throw dbErrors.invalidQuery(`${schema.name} 与 ${joinedSchema.name} 无法关联`);
+    return { stage, schema: joinedSchema, links };
+  });
+  const joinedByField = new Map<string, CollectionSchema>();
+  for (const p of joinPlans) for (const l of p.links) joinedByField.set(l.local, p.schema);
+
+  const stageFields = parseFieldList(main.field);
+  const topFields = parseFieldList(q.field);
+  checkFieldItems(stageFields, schema, joinedByField);
+  checkFieldItems(topFields, schema, joinedByField);
+
+  const result: DbResult = { data: [] };
+  if (q.getCount || q.countOnly) {
+    result.total = (
+      store.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${filter.sql}`).get(...filter.params) as {
+        n: number;
+      }
+    ).n;
+    if (q.countOnly) return result;
+  }
+
+  const page = paging(q.skip ?? main.skip, q.getOne ? 1 : (q.limit ?? main.limit));
+  const rows = store
+    .prepare(`SELECT _id, doc FROM ${table} WHERE ${filter.sql}${order.sql} LIMIT ? OFFSET ?`)
+    .all(...filter.params, page.limit, page.skip) as Row[];
+  let docs: Doc[] = rows.map((r) => visibleDoc(schema, caller, parseRow(r)));
+
+  for (const plan of joinPlans) joinInto(store, docs, plan, caller);
+  docs = docs.map((d) => project(project(d, stageFields), topFields));
+
+  result.data = q.getOne ? (docs[0] ?? null) : docs;
+  return result;
+}
+
+function joinInto(
+  store: DocStore,
+  docs: Doc[],
+  plan: { stage: DbStage; schema: CollectionSchema; links: Link[] },
+  caller: Caller,
+): void {
+  const { stage, schema, links } = plan;
+  const fields = parseFieldList(stage.field);
+  checkFieldItems(fields, schema, new Map());
+  const order = orderSql(schema, stage.orderBy);
+  const table = tableName(schema.name);
+  for (const link of links) {
+    const keys = new Set<string>();
+    for (const d of docs) for (const k of keyList(d[link.local])) keys.add(k);
+    const byKey = new Map<string, Doc[]>();
+    if (keys.size > 0) {
+      const targetSegs = splitPath(link.target);
+      if (!targetSegs) throw dbErrors.invalidQuery();
+      const inList = {
+        sql: `${fieldSql(targetSegs)} IN (${[...keys].map(() => '?').join(', ')})`,
+        params: [...keys],
+      };
+      const filter = and([buildFilter(schema, 'read', caller, [stage.where], order.fields), inList]);
+      const rows = store
+        .prepare(`SELECT _id, doc FROM ${table} WHERE ${filter.sql}${order.sql}`)
+        .all(...filter.params) as Row[];
+      for (const r of rows) {
+        const stored = parseRow(r);
+        const key = stored[link.target];
+        const shown = project(visibleDoc(schema, caller, stored), fields);
+        if (typeof key !== 'string') continue;
+        if (!byKey.has(key)) byKey.set(key, []);
+        byKey.get(key)!.push(shown);
+      }
+    }
+    for (const d of docs) d[link.local] = keyList(d[link.local]).flatMap((k) => byKey.get(k) ?? []);
+  }
+}
+
+function keyList(v: unknown): string[] {
+  if (typeof v === 'string') return [v];
+  if (Array.isArray(v)) return v.filter((x): x is string => typeof x === 'string');
+  return [];
+}
+
+const SUM = /^sum\(\s*([A-Za-z0-9_.]+)\s*\)\s+as\s+([A-Za-z_][A-Za-z0-9_]*)$/i;
+
+function runGroup(store: DocStore, schema: CollectionSchema, q: DbQuery, caller: Caller): DbResult {
+  const main = q.stages[0];
+  if (typeof q.groupBy !== 'string' || q.groupBy.length > 500) throw dbErrors.invalidQuery('分组有误');
+  const groups = q.groupBy
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (groups.length < 1 || groups.length > 3) throw dbErrors.invalidQuery('分组有误');
+  const groupSegs = groups.map((g) => checkField(schema, g));
+
+  const sums = (q.groupField ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      const m = SUM.exec(s);
+      if (!m) throw dbErrors.invalidQuery('分组字段有误');
+      return { segs: checkField(schema, m[1]), alias: m[2] };
+    });
+  if (sums.length > 10 || (q.groupField !== undefined && typeof q.groupField !== 'string'))
+    throw dbErrors.invalidQuery('分组字段有误');
+
+  const columns = [
+    ...groupSegs.map((s, i) => `${fieldSql(s)} AS g${i}`),
+    ...sums.map((s, i) => `SUM(${fieldSql(s.segs)}) AS a${i}`),
+  ];
+  const named = [...groupSegs.map((s) => s[0]), ...sums.map((s) => s.segs[0])];
+
+  // groups may be ordered by a group field or a sum's alias
+  const orderBy = q.orderBy ?? main.orderBy ?? [];
+  if (orderBy.length > 5) throw dbErrors.invalidQuery('排序过多');
+  const orderParts = orderBy.map(([name, dir]) => {
+    if (dir !== 'asc' && dir !== 'desc') throw dbErrors.invalidQuery('排序有误');
+    const gi = groups.indexOf(name);
+    const ai = sums.findIndex((s) => s.alias === name);
+    if (gi < 0 && ai < 0) throw dbErrors.unknownField(name);
+    return `${gi >= 0 ? `g${gi}` : `a${ai}`} ${dir.toUpperCase()}`;
+  });
+
+  const filter = buildFilter(schema, 'read', caller, [main.where, q.where], named);
+  const table = tableName(schema.name);
+  const grouped = `SELECT ${columns.join(', ')} FROM ${table} WHERE ${filter.sql} GROUP BY ${groupSegs.map((_, i) => `g${i}`).join(', ')}`;
+  const result: DbResult = { data: [] };
+  if (q.getCount || q.countOnly) {
+    result.total = (
+      store.prepare(`SELECT COUNT(*) AS n FROM (${grouped})`).get(...filter.params) as { n: number }
+    ).n;
+    if (q.countOnly) return result;
+  }
+  const page = paging(q.skip ?? main.skip, q.getOne ? 1 : (q.limit ?? main.limit));
+  const sql = `${grouped}${orderParts.length ? ` ORDER BY ${orderParts.join(', ')}` : ''} LIMIT ? OFFSET ?`;
+  const rows = store.prepare(sql).all(...filter.params, page.limit, page.skip) as Array<
+    Record<string, unknown>
+  >;
+  const data = rows.map((r) => {
+    const out: Record<string, unknown> = {};
+    groups.forEach((g, i) => (out[g] = r[`g${i}`]));
+    sums.forEach((s, i) => (out[s.alias] = r[`a${i}`] ?? 0));
+    return out;
+  });
+  result.data = q.getOne ? (data[0] ?? null) : data;
+  return result;
+}

@@ -1,0 +1,66 @@
+// Access rules: expressions over `doc` and `auth`, compiled by the same compiler as client conditions.
+import { CloudError, type CollectionSchema, type Doc, type Rule } from '../core.js';
+import type { TokenErrorCode } from '../protocol.js';
+import { TOKEN_ERROR_MESSAGES } from '../auth/tokens.js';
+import { compileCondition, type CompiledCondition, type CompileScope } from './compile.js';
+import { dbErrors } from './errors.js';
+import type { DocStore } from './store.js';
+
+export type Action = 'read' | 'create' | 'update' | 'delete';
+
+/** Who is asking: the signed-in user, or why there is none. */
+export interface Caller {
+  uid: string | null;
+  tokenError?: TokenErrorCode | null;
+}
+
+export function needUser(caller: Caller): never {
+  const code = caller.tokenError ?? 'uni-id-token-not-exist';
+  throw new CloudError(code, TOKEN_ERROR_MESSAGES[code]);
+}
+
+/** Scope of a client condition on one collection: only declared fields may be named. */
+export function clientScope(schema: CollectionSchema, caller: Caller): CompileScope {
+  const known = new Set(schema.fields);
+  return { mode: 'client', uid: caller.uid, knows: (segs) => segs[0] === '_id' || known.has(segs[0]) };
+}
+
+function ruleScope(caller: Caller, docColumn?: string): CompileScope {
+  return { mode: 'rule', uid: caller.uid, knows: () => true, docColumn };
+}
+
+function ruleOf(schema: CollectionSchema, action: Action): Rule {
+  const rule = schema.rules[action];
+  if (rule === undefined || (rule as unknown) === false) throw dbErrors.permissionDenied();
+  return rule;
+}
+
+/**
+ * The rule as a filter over stored rows. A rule that needs a user refuses a write without one
+ * (so the client's login guard can act); a read just sees nothing.
+ */
+export function ruleFilter(schema: CollectionSchema, action: Action, caller: Caller): CompiledCondition {
+  const rule = ruleOf(schema, action);
+  if (rule === true) return { sql: '1', params: [], usesUid: false, fields: new Set() };
+  const compiled = compileCondition(rule, ruleScope(caller));
+  if (compiled.usesUid && caller.uid === null && action !== 'read') needUser(caller);
+  return compiled;
+}
+
+/** Does the rule pass on this (not yet stored) record? */
+export function rulePasses(
+  store: DocStore,
+  schema: CollectionSchema,
+  action: Action,
+  caller: Caller,
+  doc: Doc,
+): boolean {
+  const rule = ruleOf(schema, action);
+  if (rule === true) return true;
+  const compiled = compileCondition(rule, ruleScope(caller));
+  if (compiled.usesUid && caller.uid === null) needUser(caller);
+  const row = store
+    .prepare(`SELECT 1 AS ok FROM (SELECT ? AS _id, ? AS doc) WHERE ${compiled.sql}`)
+    .get(doc._id, JSON.stringify(doc), ...compiled.params);
+  return !!row;
+}

@@ -1,0 +1,194 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Collection, CollectionSchema, Doc, Store } from '../core.js';
+import { newId } from './ids.js';
+import { bindable, fieldSql, splitPath, tableName } from './sql.js';
+
+/** The store plus what the client-database engine needs to know about the collections. */
+export interface DocStore extends Store {
+  readonly schemas: ReadonlyMap<string, CollectionSchema>;
+  /** a cached prepared statement */
+  prepare(sql: string): Database.Statement;
+  getMeta(key: string): string | null;
+  setMeta(key: string, value: string): void;
+  /** creates an expression index on fields (idempotent) */
+  ensureIndex(collection: string, fields: string[]): void;
+  close(): void;
+}
+
+const STATEMENT_CACHE_MAX = 500;
+
+export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec('CREATE TABLE IF NOT EXISTS "_meta" (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  // lower-casing for case-insensitive contains: SQLite's own lower() knows only ASCII
+  db.function('orl_lower', { deterministic: true }, (v: unknown) =>
+    typeof v === 'string' ? v.toLowerCase() : v,
+  );
+
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let st = statements.get(sql);
+    if (st) return st;
+    st = db.prepare(sql);
+    if (statements.size >= STATEMENT_CACHE_MAX) statements.delete(statements.keys().next().value as string);
+    statements.set(sql, st);
+    return st;
+  };
+
+  const created = new Set<string>();
+  const ensureTable = (name: string) => {
+    if (created.has(name)) return;
+    db.exec(`CREATE TABLE IF NOT EXISTS ${tableName(name)} (_id TEXT PRIMARY KEY, doc TEXT NOT NULL)`);
+    created.add(name);
+  };
+  const ensureIndex = (collection: string, fields: string[]) => {
+    ensureTable(collection);
+    const exprs = fields.map((f) => {
+      const segs = splitPath(f);
+      if (!segs) throw new Error(`bad index field "${f}" on ${collection}`);
+      return fieldSql(segs);
+    });
+    const idx = `idx_${collection}_${fields.join('_')}`.replace(/[^A-Za-z0-9_]/g, '_');
+    db.exec(`CREATE INDEX IF NOT EXISTS "${idx}" ON ${tableName(collection)} (${exprs.join(', ')})`);
+  };
+
+  const schemaMap = new Map<string, CollectionSchema>();
+  for (const s of schemas) {
+    if (schemaMap.has(s.name)) throw new Error(`collection ${s.name} is declared twice`);
+    schemaMap.set(s.name, s);
+    ensureTable(s.name);
+    for (const fields of s.indexes ?? []) ensureIndex(s.name, fields);
+  }
+
+  const collections = new Map<string, Collection<any>>();
+  const store: DocStore = {
+    db,
+    schemas: schemaMap,
+    prepare,
+    newId,
+    transaction: <R>(fn: () => R): R => db.transaction(fn)(),
+    collection<T extends Doc = Doc>(name: string): Collection<T> {
+      let c = collections.get(name);
+      if (!c) {
+        ensureTable(name);
+        c = makeCollection<T>(name, prepare);
+        collections.set(name, c);
+      }
+      return c as Collection<T>;
+    },
+    getMeta: (key) =>
+      (prepare('SELECT value FROM "_meta" WHERE key = ?').get(key) as { value: string } | undefined)?.value ??
+      null,
+    setMeta: (key, value) => {
+      prepare(
+        'INSERT INTO "_meta" (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      ).run(key, value);
+    },
+    ensureIndex,
+    close: () => {
+      if (db.open) db.close();
+    },
+  };
+  return store;
+}
+
+export function parseRow<T extends Doc>(row: { _id: string; doc: string }): T {
+  const doc = JSON.parse(row.doc) as T;
+  doc._id = row._id;
+  return doc;
+}
+
+function matchSql(match: Record<string, unknown> | undefined): { sql: string; params: unknown[] } {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  for (const [key, value] of Object.entries(match ?? {})) {
+    if (value === undefined) continue;
+    const segs = splitPath(key);
+    if (!segs) throw new Error(`bad field in match: ${key}`);
+    const expr = fieldSql(segs);
+    if (value === null) parts.push(`${expr} IS NULL`);
+    else if (typeof value === 'object') {
+      parts.push(`${expr} = json(?)`);
+      params.push(JSON.stringify(value));
+    } else {
+      parts.push(`${expr} = ?`);
+      params.push(bindable(value));
+    }
+  }
+  return { sql: parts.length ? parts.join(' AND ') : '1', params };
+}
+
+function makeCollection<T extends Doc>(
+  name: string,
+  prepare: (sql: string) => Database.Statement,
+): Collection<T> {
+  const table = tableName(name);
+  const serialise = (doc: Doc) => JSON.stringify(doc);
+  const coll: Collection<T> = {
+    name,
+    insert(input) {
+      const doc = { ...input, _id: input._id ?? newId() } as T;
+      prepare(`INSERT INTO ${table} (_id, doc) VALUES (?, ?)`).run(doc._id, serialise(doc));
+      return doc;
+    },
+    get(id) {
+      if (typeof id !== 'string') return null;
+      const row = prepare(`SELECT _id, doc FROM ${table} WHERE _id = ?`).get(id) as
+        { _id: string; doc: string } | undefined;
+      return row ? parseRow<T>(row) : null;
+    },
+    find(match, opts = {}) {
+      const where = matchSql(match);
+      let sql = `SELECT _id, doc FROM ${table} WHERE ${where.sql}`;
+      if (opts.orderBy?.length) {
+        sql +=
+          ' ORDER BY ' +
+          opts.orderBy
+            .map(([f, dir]) => {
+              const segs = splitPath(f);
+              if (!segs) throw new Error(`bad order field: ${f}`);
+              return `${fieldSql(segs)} ${dir === 'desc' ? 'DESC' : 'ASC'}`;
+            })
+            .join(', ');
+      }
+      const params = [...where.params];
+      if (opts.limit !== undefined || opts.skip !== undefined) {
+        sql += ' LIMIT ? OFFSET ?';
+        params.push(opts.limit ?? -1, opts.skip ?? 0);
+      }
+      return (prepare(sql).all(...params) as Array<{ _id: string; doc: string }>).map((r) => parseRow<T>(r));
+    },
+    findOne(match) {
+      return coll.find(match, { limit: 1 })[0] ?? null;
+    },
+    count(match) {
+      const where = matchSql(match);
+      return (
+        prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where.sql}`).get(...where.params) as { n: number }
+      ).n;
+    },
+    update(id, patch) {
+      const doc = coll.get(id);
+      if (!doc) return false;
+      const next = { ...doc, ...patch, _id: doc._id };
+      prepare(`UPDATE ${table} SET doc = ? WHERE _id = ?`).run(serialise(next), id);
+      return true;
+    },
+    replace(doc) {
+      prepare(
+        `INSERT INTO ${table} (_id, doc) VALUES (?, ?) ON CONFLICT(_id) DO UPDATE SET doc = excluded.doc`,
+      ).run(doc._id, serialise(doc));
+    },
+    remove(id) {
+      return prepare(`DELETE FROM ${table} WHERE _id = ?`).run(id).changes > 0;
+    },
+  };
+  return coll;
+}

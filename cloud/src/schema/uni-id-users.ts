@@ -1,0 +1,28 @@
+import { defineCollection } from '../core.js';
+
+// password and young_pwd are deliberately not declared: no client can name, read or write them.
+export default defineCollection({
+  name: 'uni-id-users',
+  fields: [
+    'username',
+    'nickname',
+    'mobile',
+    'email',
+    'avatar_file',
+    'exp_value',
+    'score',
+    'register_date',
+    'young_on',
+    'invite_code',
+    'my_invite_code',
+    'status',
+  ],
+  rules: {
+    read: true,
+    update: 'doc._id == auth.uid',
+  },
+  writable: ['nickname', 'avatar_file'],
+  othersSee: { owner: '_id', fields: ['_id', 'nickname', 'avatar_file'] },
+  maxLength: { nickname: 32 },
+  indexes: [['mobile'], ['username'], ['email'], ['invite_code'], ['my_invite_code']],
+});

@@ -1,0 +1,308 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CloudError, defineFunction, defineObject } from './core.js';
+import { contextFor } from './context.js';
+import { registerDispatch } from './dispatch.js';
+import { issueToken } from './auth/tokens.js';
+import { buildServer } from './server.js';
+import { createTestUser, startTestServer, type TestServer } from './testing.js';
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a9e40000000049454e44ae426082',
+  'hex',
+);
+
+let s: TestServer;
+let uid: string;
+beforeAll(async () => {
+  s = await startTestServer();
+  uid = createTestUser(s.store, { nickname: 'Tester' })._id;
+});
+afterAll(() => s.close());
+
+const auth = (token: string) => ({ authorization: `Bearer ${token}`, 'content-type': 'application/json' });
+
+describe('client database over HTTP', () => {
+  it('answers rows in result.data and again in data, with the count', async () => {
+    const r = await s.post('/cloud/db', {
+      query: {
+        stages: [{ collection: 'uni-id-users', where: { _id: uid }, field: 'nickname' }],
+        op: 'get',
+        getCount: true,
+      },
+    });
+    expect(r).toEqual({
+      errCode: 0,
+      errMsg: '',
+      result: { errCode: 0, data: [{ _id: uid, nickname: 'Tester' }], total: 1 },
+      data: [{ _id: uid, nickname: 'Tester' }],
+      total: 1,
+    });
+  });
+
+  it('fills in the signed-in user for $cloudEnv_uid', async () => {
+    const r = await s.post(
+      '/cloud/db',
+      {
+        query: {
+          stages: [{ collection: 'uni-id-users', where: "'_id' == $cloudEnv_uid", field: 'mobile' }],
+          op: 'get',
+        },
+      },
+      uid,
+    );
+    expect(r.result.data).toHaveLength(1);
+    expect(r.result.data[0].mobile).toMatch(/^139/);
+  });
+
+  it.each([
+    ['no token', null, 'uni-id-token-not-exist'],
+    ['a made-up token', 'f'.repeat(64), 'uni-id-check-token-failed'],
+    ['a malformed token', 'abc', 'uni-id-check-token-failed'],
+    ['an expired token', 'expired', 'uni-id-token-expired'],
+  ])('answers a token error code for %s when the query needs the user', async (_name, token, code) => {
+    let t = token;
+    if (t === 'expired') t = issueToken(s.store, uid, { tokenTtlSeconds: -1 }).token;
+    const headers = t ? auth(t) : { 'content-type': 'application/json' };
+    const res = await fetch(`${s.url}/cloud/db`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        query: { stages: [{ collection: 'uni-id-users', where: '_id == $env.uid' }], op: 'get' },
+      }),
+    });
+    expect(((await res.json()) as { errCode: string }).errCode).toBe(code);
+  });
+
+  it('refuses a malformed request without telling anything of the database', async () => {
+    const r = await s.post('/cloud/db', {
+      query: { stages: [{ collection: 'uni-id-users', where: 'nickname == ' }], op: 'get' },
+    });
+    expect(r).toEqual({ errCode: 'db-invalid-query', errMsg: '查询语句有误' });
+    const bad = await fetch(`${s.url}/cloud/db`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"query":',
+    });
+    expect(await bad.json()).toEqual({ errCode: 'invalid-request', errMsg: '请求有误' });
+  });
+
+  it('refuses an oversized body', async () => {
+    const res = await fetch(`${s.url}/cloud/db`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ x: 'x'.repeat(1_100_000) }),
+    });
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as { errCode: string }).errCode).toBe('request-too-large');
+  });
+});
+
+describe('cloud objects and functions', () => {
+  const objects = new Map([
+    [
+      'demo-co',
+      defineObject({
+        hello: (ctx, name: unknown) => ({ errCode: 0, text: `hi ${String(name)}`, uid: ctx.uid }),
+        plain: () => ({ value: 1 }) as any,
+        mine: (ctx) => ({ errCode: 0, uid: ctx.requireUid() }),
+        refuse: () => {
+          throw new CloudError('demo-refused', '不行', { hint: 1 });
+        },
+        crash: () => {
+          throw new Error('secret detail at /srv/app.ts:12');
+        },
+        _private: () => ({ errCode: 0, leaked: true }),
+      }),
+    ],
+  ]);
+  const functions = new Map([['echo', defineFunction((_ctx, data) => ({ code: 200, datas: data }))]]);
+  const app = Fastify();
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    const log = { error: (obj: { err?: Error }) => logged.push(String(obj?.err?.message)) };
+    app.addHook('onRequest', async (req) => {
+      (req as any).log = { ...req.log, error: log.error };
+    });
+    registerDispatch(app, objects, functions, (req) => contextFor(req, s.store, s.settings));
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  const call = async (url: string, body: unknown, token?: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url,
+        payload: body as object,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      })
+    ).json();
+
+  it.each<[string, string, unknown, unknown]>([
+    [
+      'a method with arguments',
+      '/cloud/object/demo-co/hello',
+      { args: ['Ann'] },
+      { errCode: 0, text: 'hi Ann', uid: null },
+    ],
+    ['an answer without errCode', '/cloud/object/demo-co/plain', {}, { errCode: 0, value: 1 }],
+    [
+      'a CloudError',
+      '/cloud/object/demo-co/refuse',
+      {},
+      { errCode: 'demo-refused', errMsg: '不行', hint: 1 },
+    ],
+    [
+      'a crash',
+      '/cloud/object/demo-co/crash',
+      {},
+      { errCode: 'cloud-internal-error', errMsg: '服务器繁忙，请稍后再试' },
+    ],
+    [
+      'a private method',
+      '/cloud/object/demo-co/_private',
+      {},
+      { errCode: 'cloud-method-not-found', errMsg: '方法不存在：_private' },
+    ],
+    [
+      'a prototype name',
+      '/cloud/object/demo-co/toString',
+      {},
+      { errCode: 'cloud-method-not-found', errMsg: '方法不存在：toString' },
+    ],
+    [
+      'an unknown object',
+      '/cloud/object/nope/hello',
+      {},
+      { errCode: 'cloud-object-not-found', errMsg: '云对象不存在：nope' },
+    ],
+    [
+      'arguments that are not a list',
+      '/cloud/object/demo-co/hello',
+      { args: 'x' },
+      { errCode: 'invalid-param', errMsg: '参数错误' },
+    ],
+    [
+      'a method that needs a user',
+      '/cloud/object/demo-co/mine',
+      {},
+      { errCode: 'uni-id-token-not-exist', errMsg: '请先登录' },
+    ],
+    ['the function', '/cloud/function/echo', { data: { a: 1 } }, { result: { code: 200, datas: { a: 1 } } }],
+    [
+      'an unknown function',
+      '/cloud/function/nope',
+      { data: {} },
+      { errCode: 'cloud-function-not-found', errMsg: '云函数不存在：nope' },
+    ],
+  ])('%s', async (_name, url, body, expected) => {
+    expect(await call(url, body)).toEqual(expected);
+  });
+
+  it('gives methods the signed-in user, and logs a crash for the developer only', async () => {
+    expect(await call('/cloud/object/demo-co/mine', {}, s.tokenFor(uid))).toEqual({ errCode: 0, uid });
+    const answer = JSON.stringify(await call('/cloud/object/demo-co/crash', {}));
+    expect(answer).not.toContain('secret detail');
+    expect(logged.join()).toContain('secret detail');
+  });
+});
+
+describe('upload and files', () => {
+  const upload = async (
+    file: Buffer,
+    cloudPath: string,
+    token: string | null = s.tokenFor(uid),
+    name = 'a.png',
+  ) => {
+    const form = new FormData();
+    form.append('cloudPath', cloudPath);
+    form.append('file', new Blob([new Uint8Array(file)]), name);
+    const res = await fetch(`${s.url}/cloud/upload`, {
+      method: 'POST',
+      body: form,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    return (await res.json()) as { errCode?: string; fileID?: string };
+  };
+
+  it('stores an image and serves it back with its type', async () => {
+    const r = await upload(PNG, 'refund/photo.jpg');
+    expect(r.fileID).toMatch(/^\/cloud\/files\/refund\/[0-9a-f]{16}-photo\.png$/);
+    const res = await fetch(s.url + r.fileID!);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  it.each<[string, Buffer, string, string | null, string]>([
+    ['a path up and out', PNG, '../../etc/passwd.png', 'ok', 'upload-invalid-path'],
+    ['an absolute path', PNG, '/tmp/x.png', 'ok', 'upload-invalid-path'],
+    ['a backslash path', PNG, '..\\x.png', 'ok', 'upload-invalid-path'],
+    ['a hidden name', PNG, 'a/.htaccess', 'ok', 'upload-invalid-path'],
+    [
+      'a file that is not an image',
+      Buffer.from('<script>alert(1)</script>'),
+      'x.png',
+      'ok',
+      'upload-invalid-type',
+    ],
+    [
+      'a file over the limit',
+      Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]),
+      'big.png',
+      'ok',
+      'upload-too-large',
+    ],
+    ['a signed-out user', PNG, 'x.png', null, 'uni-id-token-not-exist'],
+  ])('refuses %s', async (_name, file, cloudPath, token, code) => {
+    const r = await upload(file, cloudPath, token ? s.tokenFor(uid) : null);
+    expect(r.errCode).toBe(code);
+    expect(fs.existsSync(path.join(path.dirname(s.settings.filesDir), 'etc'))).toBe(false);
+  });
+});
+
+describe('the process', () => {
+  it('serves the built app with its index for deep paths, and never logs tokens or passwords', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-static-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Orlenta</title>');
+    const lines: string[] = [];
+    const app = await buildServer(
+      { dbFile: path.join(dir, 'db.sqlite'), filesDir: path.join(dir, 'files'), staticDir: dir },
+      { logStream: { write: (l) => lines.push(l) } },
+    );
+    const token = 'a'.repeat(64);
+    const page = await app.inject({
+      method: 'GET',
+      url: '/pages/list/home',
+      headers: { accept: 'text/html' },
+    });
+    expect(page.body).toContain('<title>Orlenta</title>');
+    await app.inject({
+      method: 'POST',
+      url: '/cloud/object/uni-id-co/loginByPassword?code=123456',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { args: [{ mobile: '13800000001', password: 'hunter2-secret' }] },
+    });
+    await app.close();
+    const log = lines.join('\n');
+    expect(log).toContain('/cloud/object/uni-id-co/loginByPassword');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain('hunter2-secret');
+    expect(log).not.toContain('123456');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('seeds an empty database once', async () => {
+    expect(s.store.collection('uni-id-users').count({ mobile: '13800000001' })).toBe(1);
+    const again = await buildServer(
+      { dbFile: s.settings.dbFile, filesDir: s.settings.filesDir, staticDir: '' },
+      { logger: false },
+    );
+    expect(again.store.collection('uni-id-users').count({ mobile: '13800000001' })).toBe(1);
+    await again.close();
+  });
+});

@@ -1,0 +1,180 @@
+// The local cloud space: one process serving the built app and the cloud API.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import type { Settings } from './core.js';
+import { failure } from './answers.js';
+import { contextFor, type RequestContext } from './context.js';
+import { discover, srcDir } from './discover.js';
+import { runDbQuery } from './db/index.js';
+import { openStore, type DocStore } from './db/store.js';
+import { runSeeds } from './seeding.js';
+import { loadSettings } from './settings.js';
+import { registerDispatch } from './dispatch.js';
+import { registerUpload } from './upload.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: DocStore;
+    settings: Settings;
+    /** the caller of a request, for routes registered by other modules */
+    ctxFor(req: FastifyRequest): RequestContext;
+  }
+}
+
+export interface BuildOptions {
+  /** request logging (on by default; tests turn it off) */
+  logger?: boolean;
+  /** where log lines go (default stdout) */
+  logStream?: { write(line: string): void };
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+export async function buildServer(
+  overrides: Partial<Settings> = {},
+  opts: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...overrides };
+  const modules = await discover();
+  const store = openStore(settings.dbFile, modules.schemas);
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: 'info',
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+            // method and path only: headers (tokens), bodies (passwords, codes) and query strings stay out
+            serializers: {
+              req: (req) => ({
+                method: req.method,
+                url: String(req.url).split('?')[0],
+                remoteAddress: req.ip,
+              }),
+              res: (res) => ({ statusCode: res.statusCode }),
+            },
+          },
+  });
+  app.decorate('store', store);
+  app.decorate('settings', settings);
+  const ctxFor = (req: FastifyRequest) => contextFor(req, store, settings);
+  app.decorate('ctxFor', ctxFor);
+  app.addHook('onClose', async () => store.close());
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 413)
+      return reply.status(413).send({ errCode: 'request-too-large', errMsg: '请求内容过大' });
+    if (status < 500) return reply.status(status).send({ errCode: 'invalid-request', errMsg: '请求有误' });
+    return reply.status(500).send(failure(err, req.log, 'request'));
+  });
+
+  try {
+    await runSeeds(store, settings, modules.seeds);
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } });
+
+  app.post('/cloud/db', async (req) => {
+    try {
+      const body = req.body as { query?: unknown } | undefined;
+      const result = runDbQuery(store, body?.query, ctxFor(req));
+      // rows in result.data, and the same rows at the top for the client's second answer form
+      return {
+        errCode: 0,
+        errMsg: '',
+        result: { ...result, errCode: 0 },
+        data: result.data,
+        ...(result.total !== undefined ? { total: result.total } : {}),
+      };
+    } catch (err) {
+      return failure(err, req.log, 'db');
+    }
+  });
+  registerDispatch(app, modules.objects, modules.functions, ctxFor);
+  registerUpload(app, settings, ctxFor);
+
+  const payRoutes = path.join(srcDir, 'pay', 'routes.ts');
+  if (fs.existsSync(payRoutes)) {
+    const mod = (await import(pathToFileURL(payRoutes).href)) as {
+      default: (
+        app: FastifyInstance,
+        ctxFactory: typeof ctxFor,
+        extra: { store: DocStore; settings: Settings; payTypes: Map<string, unknown> },
+      ) => Promise<void>;
+    };
+    await app.register(async (scope) =>
+      mod.default(scope, ctxFor, { store, settings, payTypes: modules.payTypes }),
+    );
+  }
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(settings.filesDir),
+    prefix: '/cloud/files/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', 'public, max-age=86400');
+    },
+  });
+
+  const staticDir =
+    settings.staticDir && fs.existsSync(settings.staticDir) ? path.resolve(settings.staticDir) : '';
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  else if (settings.staticDir)
+    app.log.warn(`no built app at ${settings.staticDir}; run "npm run build -w app"`);
+
+  app.setNotFoundHandler((req, reply) => {
+    // the app routes by hash, but a deep path still opens the app rather than a bare 404
+    const wantsPage =
+      req.method === 'GET' &&
+      !req.url.startsWith('/cloud/') &&
+      String(req.headers.accept ?? '').includes('text/html');
+    if (staticDir && wantsPage && fs.existsSync(path.join(staticDir, 'index.html')))
+      return reply.sendFile('index.html', staticDir);
+    return reply.status(404).send({ errCode: 'not-found', errMsg: '资源不存在' });
+  });
+
+  return app;
+}
+
+async function main() {
+  const settings = loadSettings();
+  const app = await buildServer(settings);
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        app.log.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  await app.listen({ host: settings.host, port: settings.port });
+  if (settings.dev) app.log.info('development mode');
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

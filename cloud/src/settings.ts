@@ -1,0 +1,40 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Settings } from './core.js';
+
+/** The cloud workspace folder; relative defaults hang off it so any working directory works. */
+export const cloudRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = path.resolve(cloudRoot, '..');
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+function dir(value: string | undefined, fallback: string): string {
+  if (value === undefined) return fallback;
+  if (value === '') return '';
+  return path.resolve(process.cwd(), value);
+}
+
+/** Reads the process settings from environment variables; every one has a local default. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.ORLENTA_HOST || '127.0.0.1',
+    port: int(env.ORLENTA_PORT, 8080, 'ORLENTA_PORT'),
+    dbFile:
+      dir(env.ORLENTA_DB, path.join(cloudRoot, 'data', 'orlenta.db')) ||
+      path.join(cloudRoot, 'data', 'orlenta.db'),
+    dev: env.ORLENTA_DEV === '1',
+    filesDir:
+      dir(env.ORLENTA_FILES, path.join(cloudRoot, 'data', 'files')) || path.join(cloudRoot, 'data', 'files'),
+    staticDir: dir(env.ORLENTA_STATIC, path.join(repoRoot, 'app', 'dist')),
+    maxUploadBytes: int(env.ORLENTA_MAX_UPLOAD, 5 * 1024 * 1024, 'ORLENTA_MAX_UPLOAD'),
+    demoPassword: env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo',
+    paySandboxSecret: env.ORLENTA_PAY_SECRET || 'orlenta-local-sandbox-secret',
+    univerifyTestMobile: env.ORLENTA_UNIVERIFY_MOBILE || '13800000001',
+    tokenTtlSeconds: int(env.ORLENTA_TOKEN_TTL, 7 * 24 * 3600, 'ORLENTA_TOKEN_TTL'),
+  };
+}

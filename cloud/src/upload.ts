@@ -1,0 +1,111 @@
+// POST /cloud/upload: one image per request, written under the files folder, never outside it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CloudError, type Settings } from './core.js';
+import { failure } from './answers.js';
+import type { RequestContext } from './context.js';
+
+export const IMAGE_TYPES = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+} as const;
+export type ImageExt = keyof typeof IMAGE_TYPES;
+
+/** The image type from the file's first bytes (the name and the browser's word are not trusted). */
+export function sniffImage(buf: Buffer): ImageExt | null {
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
+  return null;
+}
+
+const SEGMENT = /^[\p{L}\p{N}_][\p{L}\p{N}_.-]{0,79}$/u;
+
+/**
+ * A cloud path made safe: relative, no "..", no backslashes or control characters, at most 5 folders;
+ * the file name gets a random prefix (no overwrites, no guessing) and the extension of its real type.
+ */
+export function safeCloudPath(cloudPath: unknown, ext: ImageExt): string {
+  if (typeof cloudPath !== 'string' || cloudPath.length === 0 || cloudPath.length > 200) throw badPath();
+  if (
+    [...cloudPath].some((c) => c === '\\' || c.charCodeAt(0) < 0x20) ||
+    cloudPath.startsWith('/') ||
+    /^[A-Za-z]:/.test(cloudPath)
+  )
+    throw badPath();
+  const segs = cloudPath.split('/');
+  if (segs.length > 6 || segs.some((s) => s === '.' || s === '..' || !SEGMENT.test(s))) throw badPath();
+  const name = segs.pop()!.replace(/\.[^.]*$/, '') || 'file';
+  return [...segs, `${randomBytes(8).toString('hex')}-${name}.${ext}`].join('/');
+}
+
+function badPath() {
+  return new CloudError('upload-invalid-path', '文件路径不合法');
+}
+
+export function registerUpload(
+  app: FastifyInstance,
+  settings: Settings,
+  ctxFor: (req: FastifyRequest) => RequestContext,
+): void {
+  const root = path.resolve(settings.filesDir);
+  fs.mkdirSync(root, { recursive: true });
+
+  app.post('/cloud/upload', async (req, reply) => {
+    try {
+      ctxFor(req).requireUid();
+      if (!req.isMultipart()) throw new CloudError('upload-invalid', '请选择要上传的文件');
+      let cloudPath: unknown;
+      let file: Buffer | null = null;
+      for await (const part of req.parts({
+        limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 5, fieldSize: 1024 },
+      })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            part.file.resume();
+            continue;
+          }
+          file = await part.toBuffer();
+          if (part.file.truncated) throw tooLarge(settings);
+        } else if (part.fieldname === 'cloudPath') cloudPath = part.value;
+      }
+      if (!file || file.length === 0) throw new CloudError('upload-invalid', '请选择要上传的文件');
+      const ext = sniffImage(file);
+      if (!ext) throw new CloudError('upload-invalid-type', '只能上传 PNG、JPEG、GIF 或 WebP 图片');
+      const rel = safeCloudPath(cloudPath, ext);
+      const target = path.resolve(root, rel);
+      if (!target.startsWith(root + path.sep)) throw badPath();
+      await fs.promises.mkdir(path.dirname(target), { recursive: true });
+      await fs.promises.writeFile(target, file, { flag: 'wx' });
+      return { errCode: 0, fileID: `/cloud/files/${rel.split('/').map(encodeURIComponent).join('/')}` };
+    } catch (err) {
+      const e = err as { code?: string };
+      if (e?.code === 'FST_REQ_FILE_TOO_LARGE')
+        return reply.send(failure(tooLarge(settings), req.log, 'upload'));
+      if (typeof e?.code === 'string' && e.code.startsWith('FST_'))
+        return reply.send({ errCode: 'upload-invalid', errMsg: '上传内容有误' });
+      return reply.send(failure(err, req.log, 'upload'));
+    }
+  });
+}
+
+function tooLarge(settings: Settings) {
+  return new CloudError(
+    'upload-too-large',
+    `文件不能超过 ${Math.floor(settings.maxUploadBytes / 1024 / 1024) || 1} MB`,
+  );
+}

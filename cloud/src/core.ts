@@ -23,6 +23,8 @@ export interface Settings {
   /** the mobile number that the development one-click sheet answers for */
   univerifyTestMobile: string;
   tokenTtlSeconds: number;
+  /** origins other than the server's own that may call the API (the native shell's web view) */
+  corsOrigins: string[];
 }
 
 /** A collection's server-side handle: trusted code, no access rules applied. */
@@ -31,7 +33,10 @@ export interface Collection<T extends Doc = Doc> {
   insert(doc: Omit<T, '_id'> & { _id?: string }): T;
   get(id: string): T | null;
   /** equality match on top-level or dotted fields; `undefined` values are ignored */
-  find(match?: Record<string, unknown>, opts?: { orderBy?: Array<[string, 'asc' | 'desc']>; limit?: number; skip?: number }): T[];
+  find(
+    match?: Record<string, unknown>,
+    opts?: { orderBy?: Array<[string, 'asc' | 'desc']>; limit?: number; skip?: number },
+  ): T[];
   findOne(match: Record<string, unknown>): T | null;
   count(match?: Record<string, unknown>): number;
   /** shallow merge of the patch into the stored record; answers false when there is no such record */

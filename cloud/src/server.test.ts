@@ -306,3 +306,17 @@ describe('the process', () => {
     await again.close();
   });
 });
+
+describe('calls from the native shell', () => {
+  it.each<[string, string, boolean]>([
+    ['the shell origin may call the API', 'capacitor://localhost', true],
+    ['a foreign site may not', 'https://evil.example', false],
+  ])('%s', async (_name, origin, allowed) => {
+    const pre = await fetch(`${s.url}/cloud/db`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(pre.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    expect(pre.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+});

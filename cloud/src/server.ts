@@ -68,6 +68,21 @@ export async function buildServer(
   app.decorate('ctxFor', ctxFor);
   app.addHook('onClose', async () => store.close());
 
+  // The native shell's web view runs on an origin of its own; only the listed ones may call the API.
+  // Calls carry bearer tokens, never cookies, so no credentials are allowed across origins.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !req.url.startsWith('/cloud/') || !settings.corsOrigins.includes(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'authorization, content-type');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.status(204).send();
+    }
+  });
+
   app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 413)

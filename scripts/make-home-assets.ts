@@ -219,4 +219,6 @@ function musicLoop(): Buffer {
 }
 write('music/home.wav', musicLoop());
 
-console.log(`${demoBooks.length * 2} covers in app/public/static/covers; music button and home music in app/src/static`);
+console.log(
+  `${demoBooks.length * 2} covers in app/public/static/covers; music button and home music in app/src/static`,
+);

@@ -1,0 +1,108 @@
+// Order types: each subsystem that sells something registers how the payment module finds one of its
+// orders (and the amount the server itself priced) and how a paid order is fulfilled.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { CallContext, Store } from '../core.js';
+import type { PayProvider, PayState } from '../protocol.js';
+
+/** How a payment names its order: the numbers the app was given when the order was made. */
+export interface OrderRef {
+  type: string;
+  order_no: string;
+  out_trade_no: string;
+}
+
+/** What the server knows about an order, from its own records. */
+export interface OrderInfo {
+  /** the buyer */
+  userId: string;
+  /** integer cents, from the server's records (never from the client) */
+  amount: number;
+  description: string;
+  /** when the order keeps its own payment number, the client's must match it */
+  outTradeNo?: string;
+  /** the order type's own record says it is paid already */
+  paid?: boolean;
+}
+
+/** One payment attempt, as stored in `pay-orders`. */
+export interface PaymentRecord {
+  _id: string;
+  type: string;
+  order_no: string;
+  out_trade_no: string;
+  user_id: string;
+  provider: PayProvider;
+  product_id: string | null;
+  total_fee: number;
+  description: string;
+  status: PayState;
+  create_date: number;
+  expire_date: number;
+  pay_date: number | null;
+  transaction_id: string | null;
+  /** SHA-256 of the sandbox provider's one-time ticket */
+  ticket_hash: string | null;
+  /** the provider's decision was taken (a sandbox ticket is good once) */
+  decided: boolean;
+  /** paid at the provider after the order had been paid by another attempt: the money must go back */
+  refund_due: boolean;
+  [field: string]: unknown;
+}
+
+export interface OrderType {
+  type: string;
+  /** providers this type accepts (default: wxpay, alipay, appleiap) */
+  providers?: PayProvider[];
+  /** the order of the signed-in caller, or null when there is no such order */
+  load(ctx: CallContext, ref: OrderRef): OrderInfo | null | Promise<OrderInfo | null>;
+  /** runs inside the transaction that marks the payment paid; throwing rolls both back */
+  fulfil(store: Store, ref: OrderRef, payment: PaymentRecord): void;
+}
+
+export function defineOrderType(t: OrderType): OrderType {
+  return t;
+}
+
+export const DEFAULT_PROVIDERS: PayProvider[] = ['wxpay', 'alipay', 'appleiap'];
+
+const registry = new Map<string, OrderType>();
+
+export function registerOrderType(t: OrderType): void {
+  registry.set(t.type, t);
+}
+
+export function getOrderType(type: string): OrderType | undefined {
+  return registry.get(type);
+}
+
+export function orderTypeNames(): string[] {
+  return [...registry.keys()];
+}
+
+const typesDir = join(dirname(fileURLToPath(import.meta.url)), 'types');
+let loading: Promise<void> | null = null;
+
+/** Imports every module in pay/types (tests excluded) once and registers its default export. */
+export function loadOrderTypes(dir = typesDir): Promise<void> {
+  if (dir !== typesDir) return importTypes(dir);
+  loading ??= importTypes(dir);
+  return loading;
+}
+
+async function importTypes(dir: string): Promise<void> {
+  let files: string[];
+  try {
+    files = readdirSync(dir);
+  } catch {
+    return;
+  }
+  const modules = files
+    .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
+    .sort();
+  for (const f of modules) {
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default?: OrderType };
+    if (mod.default && typeof mod.default.type === 'string') registerOrderType(mod.default);
+  }
+}

@@ -1,0 +1,371 @@
+// Payments: one record per attempt in `pay-orders` (never readable by clients). The order type says
+// what the order costs; the provider's signed notification is the only thing that marks an attempt
+// paid, and the paid mark and the order's fulfilment happen in one transaction, at most once per order.
+import { createHash, randomBytes } from 'node:crypto';
+import { CloudError, type CallContext, type Settings, type Store } from '../core.js';
+import type { PayProvider, PayState } from '../protocol.js';
+import {
+  DEFAULT_PROVIDERS,
+  getOrderType,
+  type OrderRef,
+  type OrderType,
+  type PaymentRecord,
+} from './order-types.js';
+import { APPLE_PRODUCTS } from './products.js';
+import { signFields, verifyFields, type Signable } from './sign.js';
+
+export const PAYMENTS = 'pay-orders';
+export const USERS = 'uni-id-users';
+/** an unpaid attempt can be completed for this long */
+export const PAYMENT_TTL_MS = 30 * 60 * 1000;
+
+export interface CreateInput {
+  type: string;
+  order_no: string;
+  out_trade_no: string;
+  total_fee: number;
+  provider: PayProvider;
+  productid?: string;
+  description?: string;
+}
+
+export interface PaymentAnswer {
+  errCode: 0;
+  errMsg: string;
+  pay_id: string;
+  order_no: string;
+  out_trade_no: string;
+  type: string;
+  provider: PayProvider;
+  state: PayState;
+  total_fee: number;
+  description: string;
+  expire_date: number;
+  user_order_success: boolean;
+  /** the record the developer test page shows (status -1 closed, 0 unpaid, 1 paid) */
+  pay_order: {
+    status: number;
+    description: string;
+    total_fee: number;
+    pay_date: number | null;
+    provider: PayProvider;
+    transaction_id: string | null;
+    out_trade_no: string;
+    order_no: string;
+    user_order_success: boolean;
+  };
+  /** the one-time ticket that lets the payer answer the sandbox provider */
+  sandbox?: { ticket: string };
+}
+
+function payments(store: Store) {
+  return store.collection<PaymentRecord>(PAYMENTS);
+}
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+function refOf(p: Pick<PaymentRecord, 'type' | 'order_no' | 'out_trade_no'>): OrderRef {
+  return { type: p.type, order_no: p.order_no, out_trade_no: p.out_trade_no };
+}
+
+/** An unpaid attempt past its time counts (and is stored) as expired. */
+function current(store: Store, p: PaymentRecord, now = Date.now()): PaymentRecord {
+  if (p.status === 'unpaid' && p.expire_date <= now) {
+    payments(store).update(p._id, { status: 'expired' });
+    return { ...p, status: 'expired' };
+  }
+  return p;
+}
+
+function paidAttempt(store: Store, type: string, orderNo: string): PaymentRecord | null {
+  return payments(store).findOne({ type, order_no: orderNo, status: 'paid', refund_due: false });
+}
+
+export function answerOf(p: PaymentRecord, extra: Partial<PaymentAnswer> = {}): PaymentAnswer {
+  const paid = p.status === 'paid' && !p.refund_due;
+  const status = paid ? 1 : p.status === 'unpaid' ? 0 : -1;
+  return {
+    errCode: 0,
+    errMsg: 'ok',
+    pay_id: p._id,
+    order_no: p.order_no,
+    out_trade_no: p.out_trade_no,
+    type: p.type,
+    provider: p.provider,
+    state: p.status,
+    total_fee: p.total_fee,
+    description: p.description,
+    expire_date: p.expire_date,
+    user_order_success: paid,
+    pay_order: {
+      status,
+      description: p.description,
+      total_fee: p.total_fee,
+      pay_date: p.pay_date,
+      provider: p.provider,
+      transaction_id: p.transaction_id,
+      out_trade_no: p.out_trade_no,
+      order_no: p.order_no,
+      user_order_success: paid,
+    },
+    ...extra,
+  };
+}
+
+function orderTypeOrThrow(type: string): OrderType {
+  const t = getOrderType(type);
+  if (!t) throw new CloudError('pay-unknown-type', '不支持的订单类型');
+  return t;
+}
+
+/** Marks an attempt paid and fulfils its order, or finds it done already. Call inside a transaction. */
+function settlePaid(store: Store, p: PaymentRecord, transactionId: string, now: number): PaymentRecord {
+  const fresh = payments(store).get(p._id)!;
+  if (fresh.status === 'paid') return fresh;
+  if (fresh.status === 'failed') {
+    // a declined attempt stays declined; the provider's later word for it is refused
+    throw new CloudError('pay-declined', '该支付已被拒绝');
+  }
+  const other = paidAttempt(store, fresh.type, fresh.order_no);
+  if (other) {
+    // the provider took money for an attempt of an order that another attempt paid: grant nothing
+    // twice, keep the record so the money can be given back
+    const patch = { status: 'paid' as const, pay_date: now, transaction_id: transactionId, refund_due: true };
+    payments(store).update(fresh._id, patch);
+    console.warn(
+      `[pay] payment ${fresh._id} of order ${fresh.type}/${fresh.order_no} paid twice: refund due`,
+    );
+    return { ...fresh, ...patch };
+  }
+  const patch = { status: 'paid' as const, pay_date: now, transaction_id: transactionId };
+  payments(store).update(fresh._id, patch);
+  const paid = { ...fresh, ...patch };
+  orderTypeOrThrow(paid.type).fulfil(store, refOf(paid), paid);
+  return paid;
+}
+
+export async function createPayment(ctx: CallContext, input: CreateInput): Promise<PaymentAnswer> {
+  const uid = ctx.requireUid();
+  const { store } = ctx;
+  const orderType = orderTypeOrThrow(input.type);
+  const allowed = orderType.providers ?? DEFAULT_PROVIDERS;
+  if (!allowed.includes(input.provider)) throw new CloudError('pay-provider-unsupported', '不支持该支付方式');
+
+  const ref: OrderRef = { type: input.type, order_no: input.order_no, out_trade_no: input.out_trade_no };
+  const info = await orderType.load(ctx, ref);
+  // another user's order is answered exactly like a missing one
+  if (!info || info.userId !== uid) throw new CloudError('pay-order-not-found', '订单不存在');
+  if (info.outTradeNo !== undefined && info.outTradeNo !== input.out_trade_no) {
+    throw new CloudError('pay-order-not-found', '订单不存在');
+  }
+  if (info.paid) throw new CloudError('pay-order-paid', '订单已支付，请勿重复支付');
+  if (!Number.isSafeInteger(info.amount) || info.amount <= 0) {
+    throw new CloudError('pay-amount-invalid', '订单金额有误');
+  }
+  if (input.total_fee !== info.amount) throw new CloudError('pay-amount-mismatch', '支付金额与订单金额不符');
+  if (input.provider === 'appleiap') {
+    const product = input.productid ? APPLE_PRODUCTS[input.productid] : undefined;
+    if (!product || !product.types.includes(input.type) || product.amount !== info.amount) {
+      throw new CloudError('pay-product-mismatch', '内购商品与订单金额不符');
+    }
+  }
+
+  const now = Date.now();
+  const ticket = input.provider === 'integral' ? null : randomBytes(24).toString('hex');
+  const record: Omit<PaymentRecord, '_id'> = {
+    type: input.type,
+    order_no: input.order_no,
+    out_trade_no: input.out_trade_no,
+    user_id: uid,
+    provider: input.provider,
+    product_id: input.provider === 'appleiap' ? input.productid! : null,
+    total_fee: info.amount,
+    description: info.description || input.description || '',
+    status: 'unpaid',
+    create_date: now,
+    expire_date: now + PAYMENT_TTL_MS,
+    pay_date: null,
+    transaction_id: null,
+    ticket_hash: ticket ? sha256(ticket) : null,
+    decided: false,
+    refund_due: false,
+  };
+
+  const created = store.transaction(() => {
+    // checked again inside the transaction: two requests may have loaded the order at once
+    if (paidAttempt(store, input.type, input.order_no)) {
+      throw new CloudError('pay-order-paid', '订单已支付，请勿重复支付');
+    }
+    // a new attempt replaces the open ones, so no older sandbox ticket can still take money
+    for (const open of payments(store).find({
+      type: input.type,
+      order_no: input.order_no,
+      status: 'unpaid',
+    })) {
+      payments(store).update(open._id, { status: 'cancelled' });
+    }
+    const p = payments(store).insert(record);
+    if (input.provider !== 'integral') return p;
+    const users = store.collection(USERS);
+    const user = users.get(uid);
+    const balance = typeof user?.score === 'number' ? user.score : 0;
+    if (balance < info.amount) throw new CloudError('pay-points-insufficient', '积分不足');
+    users.update(uid, { score: balance - info.amount });
+    return settlePaid(store, p, `points-${p._id}`, now);
+  });
+  return answerOf(created, ticket ? { sandbox: { ticket } } : {});
+}
+
+export interface QueryInput {
+  pay_id?: string;
+  out_trade_no?: string;
+  transaction_id?: string;
+  await_notify?: boolean;
+}
+
+function findOwn(store: Store, uid: string, q: QueryInput): PaymentRecord | null {
+  const col = payments(store);
+  let p: PaymentRecord | null = null;
+  if (q.pay_id) p = col.get(q.pay_id);
+  else if (q.transaction_id) p = col.findOne({ transaction_id: q.transaction_id, user_id: uid });
+  else if (q.out_trade_no) {
+    const all = col.find(
+      { out_trade_no: q.out_trade_no, user_id: uid },
+      { orderBy: [['create_date', 'desc']] },
+    );
+    p = all.find((x) => x.status === 'paid' && !x.refund_due) ?? all[0] ?? null;
+  }
+  if (!p || p.user_id !== uid) return null;
+  return current(store, p);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function queryPayment(ctx: CallContext, q: QueryInput): Promise<PaymentAnswer> {
+  const uid = ctx.requireUid();
+  if (!q.pay_id && !q.out_trade_no && !q.transaction_id) {
+    throw new CloudError('pay-param-required', '缺少支付单号');
+  }
+  let p = findOwn(ctx.store, uid, q);
+  if (!p) throw new CloudError('pay-not-found', '支付记录不存在');
+  // a provider's notification may trail the payer's return to the app by a moment
+  for (let i = 0; q.await_notify && p.status === 'unpaid' && i < 10; i++) {
+    await sleep(200);
+    p = findOwn(ctx.store, uid, { pay_id: p._id })!;
+  }
+  return answerOf(p);
+}
+
+export function cancelPayment(ctx: CallContext, payId: string): PaymentAnswer {
+  const uid = ctx.requireUid();
+  const { store } = ctx;
+  const p = store.transaction(() => {
+    const found = findOwn(store, uid, { pay_id: payId });
+    if (!found) throw new CloudError('pay-not-found', '支付记录不存在');
+    if (found.status !== 'unpaid') return found;
+    payments(store).update(found._id, { status: 'cancelled' });
+    return { ...found, status: 'cancelled' as const };
+  });
+  return answerOf(p);
+}
+
+// ---------------------------------------------------------------------------
+// Provider notifications
+
+export interface Notification extends Signable {
+  pay_id: string;
+  out_trade_no: string;
+  transaction_id: string;
+  total_fee: number;
+  provider: string;
+  /** "SUCCESS" or "DECLINED" */
+  result: string;
+  notify_time: number;
+  sign?: string;
+}
+
+export function signNotification(n: Omit<Notification, 'sign'>, secret: string): Notification {
+  return { ...n, sign: signFields(n, secret) } as Notification;
+}
+
+/** Checks signature, order and amount, then settles the attempt; a repeated notification changes nothing. */
+export function handleNotification(store: Store, settings: Settings, body: unknown): PaymentRecord {
+  if (!settings.paySandboxSecret) throw new CloudError('pay-not-configured', '支付未配置');
+  const n = body as Partial<Notification> | null;
+  if (!n || typeof n !== 'object') throw new CloudError('pay-notify-invalid', '通知格式有误');
+  const { sign, ...fields } = n;
+  for (const k of Object.keys(fields)) {
+    const v = (fields as Record<string, unknown>)[k];
+    if (v !== null && typeof v === 'object') throw new CloudError('pay-notify-invalid', '通知格式有误');
+  }
+  if (!verifyFields(fields as Signable, sign, settings.paySandboxSecret)) {
+    throw new CloudError('pay-sign-invalid', '签名校验失败');
+  }
+  if (typeof n.pay_id !== 'string' || typeof n.transaction_id !== 'string' || !n.transaction_id) {
+    throw new CloudError('pay-notify-invalid', '通知格式有误');
+  }
+  const notice = n as Notification;
+  return store.transaction(() => {
+    const p = payments(store).get(notice.pay_id);
+    if (!p || p.out_trade_no !== notice.out_trade_no || p.provider !== notice.provider) {
+      throw new CloudError('pay-not-found', '支付记录不存在');
+    }
+    if (notice.total_fee !== p.total_fee)
+      throw new CloudError('pay-amount-mismatch', '支付金额与订单金额不符');
+    if (notice.result === 'SUCCESS') return settlePaid(store, p, notice.transaction_id, Date.now());
+    if (notice.result === 'DECLINED') {
+      if (p.status === 'paid') return p;
+      payments(store).update(p._id, { status: 'failed', decided: true });
+      return { ...p, status: 'failed' as const, decided: true };
+    }
+    throw new CloudError('pay-notify-invalid', '通知格式有误');
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Sandbox provider: stands in for WeChat Pay, Alipay and Apple's store. The payer answers it with the
+// one-time ticket the attempt was created with; it then notifies the server as a provider would.
+
+export type SandboxDecision = 'confirm' | 'decline';
+
+export function sandboxDecide(ctx: CallContext, payId: string, ticket: string, decision: SandboxDecision) {
+  const uid = ctx.requireUid();
+  const { store, settings } = ctx;
+  if (!settings.paySandboxSecret) throw new CloudError('pay-not-configured', '支付未配置');
+  const p = store.transaction(() => {
+    const found = findOwn(store, uid, { pay_id: payId });
+    if (!found || found.provider === 'integral' || !found.ticket_hash) {
+      throw new CloudError('pay-not-found', '支付记录不存在');
+    }
+    const given = sha256(ticket);
+    if (given.length !== found.ticket_hash.length || given !== found.ticket_hash) {
+      throw new CloudError('pay-not-found', '支付记录不存在');
+    }
+    if (found.status === 'expired') throw new CloudError('pay-expired', '支付已过期，请重新支付');
+    if (found.status !== 'unpaid' || found.decided) {
+      throw new CloudError('pay-closed', found.status === 'paid' ? '订单已支付' : '该支付已关闭，请重新支付');
+    }
+    payments(store).update(found._id, { decided: true });
+    return found;
+  });
+  let notice: Notification;
+  try {
+    notice = signNotification(
+      {
+        pay_id: p._id,
+        out_trade_no: p.out_trade_no,
+        transaction_id: `sbx${Date.now()}${randomBytes(6).toString('hex')}`,
+        total_fee: p.total_fee,
+        provider: p.provider,
+        result: decision === 'confirm' ? 'SUCCESS' : 'DECLINED',
+        notify_time: Date.now(),
+      },
+      settings.paySandboxSecret,
+    );
+    return answerOf(current(store, handleNotification(store, settings, notice)));
+  } catch (err) {
+    // the payer may answer again when the order could not be settled
+    payments(store).update(p._id, { decided: false });
+    throw err;
+  }
+}

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestUser, startTestServer, type TestServer } from '../testing.js';
+import { signNotification } from './payments.js';
+import { DEMO_ORDERS } from './types/demo.js';
+
+let server: TestServer;
+let alice: string;
+let bob: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = createTestUser(server.store)._id;
+  bob = createTestUser(server.store)._id;
+});
+afterAll(() => server.close());
+
+async function demoOrder(uid: string, totalFee = 990) {
+  const answer = await server.post('/cloud/pay/demo-order', { total_fee: totalFee }, uid);
+  expect(answer.errCode).toBe(0);
+  return answer.data as { order_no: string; out_trade_no: string; total_fee: number };
+}
+
+const payBody = (o: { order_no: string; out_trade_no: string; total_fee: number }, provider = 'wxpay') => ({
+  type: 'demo',
+  order_no: o.order_no,
+  out_trade_no: o.out_trade_no,
+  total_fee: o.total_fee,
+  provider,
+});
+
+const orderStatus = (orderNo: string) =>
+  server.store.collection(DEMO_ORDERS).findOne({ order_no: orderNo })?.status;
+
+describe('/cloud/pay', () => {
+  it('pays a demo order through the sandbox provider', async () => {
+    const order = await demoOrder(alice);
+    const created = await server.post('/cloud/pay/create', payBody(order), alice);
+    expect(created).toMatchObject({ errCode: 0, state: 'unpaid', total_fee: 990 });
+    expect(created.sandbox.ticket).toMatch(/^[0-9a-f]{48}$/);
+
+    const confirmed = await server.post(
+      '/cloud/pay/confirm',
+      { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
+      alice,
+    );
+    expect(confirmed).toMatchObject({ errCode: 0, state: 'paid', user_order_success: true });
+    const query = await server.post('/cloud/pay/query', { out_trade_no: order.out_trade_no }, alice);
+    expect(query).toMatchObject({ errCode: 0, user_order_success: true, pay_order: { status: 1 } });
+    expect(orderStatus(order.order_no)).toBe(1);
+  });
+
+  it('grants once when the provider delivers one notification three times at once', async () => {
+    const order = await demoOrder(alice, 1200);
+    const created = await server.post('/cloud/pay/create', payBody(order, 'alipay'), alice);
+    const notice = signNotification(
+      {
+        pay_id: created.pay_id,
+        out_trade_no: order.out_trade_no,
+        transaction_id: 'tx-concurrent',
+        total_fee: 1200,
+        provider: 'alipay',
+        result: 'SUCCESS',
+        notify_time: Date.now(),
+      },
+      server.settings.paySandboxSecret,
+    );
+    const answers = await Promise.all([1, 2, 3].map(() => server.post('/cloud/pay/notify', notice)));
+    expect(answers.map((a) => a.errCode)).toEqual([0, 0, 0]);
+    const attempts = server.store.collection('pay-orders').find({ order_no: order.order_no });
+    expect(attempts.map((a) => [a.status, a.refund_due])).toEqual([['paid', false]]);
+    expect(orderStatus(order.order_no)).toBe(1);
+    // the sandbox ticket is spent: paying the same order again is refused
+    const again = await server.post('/cloud/pay/create', payBody(order), alice);
+    expect(again.errCode).toBe('pay-order-paid');
+  });
+
+  it.each([
+    ['signed out', null, 'uni-id-token-not-exist'],
+    ['another user', 'bob', 'pay-order-not-found'],
+  ])('refuses to create a payment when %s', async (_name, who, code) => {
+    const order = await demoOrder(alice);
+    const answer = await server.post('/cloud/pay/create', payBody(order), who === 'bob' ? bob : null);
+    expect(answer.errCode).toBe(code);
+  });
+
+  it('keeps payments away from client queries and the demo order to its owner', async () => {
+    const order = await demoOrder(alice);
+    await server.post('/cloud/pay/create', payBody(order), alice);
+    const payments = await server.post(
+      '/cloud/db',
+      { query: { stages: [{ collection: 'pay-orders' }], op: 'get' } },
+      alice,
+    );
+    expect(payments.errCode === 0 ? payments.result.data : []).toEqual([]);
+    const demo = (uid: string) =>
+      server.post(
+        '/cloud/db',
+        { query: { stages: [{ collection: DEMO_ORDERS, where: { order_no: order.order_no } }], op: 'get' } },
+        uid,
+      );
+    expect((await demo(alice)).result.data).toHaveLength(1);
+    expect((await demo(bob)).result.data).toEqual([]);
+  });
+
+  it('offers demo orders only in development mode', async () => {
+    const prod = await startTestServer({ dev: false });
+    try {
+      const uid = createTestUser(prod.store)._id;
+      expect((await prod.post('/cloud/pay/demo-order', {}, uid)).errCode).toBe('pay-not-found');
+    } finally {
+      await prod.close();
+    }
+  });
+});

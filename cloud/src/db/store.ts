@@ -46,7 +46,8 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
   const ensureTable = (name: string) => {
     if (created.has(name)) return;
     db.exec(`CREATE TABLE IF NOT EXISTS ${tableName(name)} (_id TEXT PRIMARY KEY, doc TEXT NOT NULL)`);
-    created.add(name);
+    // a table made inside a transaction is gone again if that transaction rolls back
+    if (!db.inTransaction) created.add(name);
   };
   const ensureIndex = (collection: string, fields: string[]) => {
     ensureTable(collection);
@@ -75,9 +76,9 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
     newId,
     transaction: <R>(fn: () => R): R => db.transaction(fn)(),
     collection<T extends Doc = Doc>(name: string): Collection<T> {
+      ensureTable(name);
       let c = collections.get(name);
       if (!c) {
-        ensureTable(name);
         c = makeCollection<T>(name, prepare);
         collections.set(name, c);
       }

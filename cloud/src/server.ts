@@ -147,7 +147,8 @@ export async function buildServer(
 
   const staticDir =
     settings.staticDir && fs.existsSync(settings.staticDir) ? path.resolve(settings.staticDir) : '';
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  if (staticDir)
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, preCompressed: true });
   else if (settings.staticDir)
     app.log.warn(`no built app at ${settings.staticDir}; run "npm run build -w app"`);
 

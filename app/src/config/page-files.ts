@@ -1,0 +1,25 @@
+// Page files by route: app pages under pages/, platform package pages under /pkg/<package>/.
+import type { PageLoader } from '@platform/router';
+
+const appPages = import.meta.glob('../pages/**/*.vue');
+const packagePages = import.meta.glob('../../../platform/*/pages/*.vue');
+
+export function routeOfAppFile(file: string): string | null {
+  const m = /\/pages\/(.+)\.vue$/.exec(file);
+  return m ? `/pages/${m[1]}` : null;
+}
+
+export function routeOfPackageFile(file: string): string | null {
+  const m = /platform\/([^/]+)\/pages\/([^/]+)\.vue$/.exec(file);
+  return m ? `/pkg/${m[1]}/${m[2]}` : null;
+}
+
+export const pageFiles: Record<string, PageLoader> = {};
+for (const [file, load] of Object.entries(appPages)) {
+  const route = routeOfAppFile(file);
+  if (route) pageFiles[route] = load as PageLoader;
+}
+for (const [file, load] of Object.entries(packagePages)) {
+  const route = routeOfPackageFile(file);
+  if (route) pageFiles[route] = load as PageLoader;
+}

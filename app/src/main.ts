@@ -1,0 +1,129 @@
+// The application entry: shared members, UI kit, store mixin, message plugin, then mount.
+import { createApp, defineAsyncComponent, type Component } from 'vue';
+import { createPinia } from 'pinia';
+import { createRouter, setLoginCheck, openLoginPage, back } from '@platform/router';
+import { dbcmd, onTokenError, currentUser } from '@platform/cloud';
+import { clipboard, exitApp, hideSplash, isNative, onNativeBackButton, toast } from '@platform/device';
+import service from '@/utils/http';
+import $api from '@/common/api';
+import $db from '@/common/db';
+import $func from '@/common/func';
+import $tn from '@/common/tn';
+import { i18n, startLocale } from '@/locale';
+import { storeMixin, useAppStore, $tStore } from '@/store';
+import { currentSystemPlatform, systemPlatform } from '@/app-instance';
+import {
+  devPages,
+  entryPage,
+  pageList,
+  tabBar,
+  titleTable,
+  uniIdRouter,
+  windowDefaults,
+} from '@/config/pages';
+import { pageFiles } from '@/config/page-files';
+import App from './App.vue';
+
+// Before the first page: the message plugin's starting locale (stored on a first start).
+startLocale();
+
+// A token stored and not expired counts as signed in until the identity package takes over the check.
+setLoginCheck(() => {
+  const user = currentUser();
+  return !!user.uid && user.tokenExpired > Date.now();
+});
+
+const router = createRouter({
+  pages: [...pageList, ...devPages],
+  tabBar,
+  windowDefaults,
+  titleTable,
+  guard: uniIdRouter,
+  components: pageFiles,
+  entryPage,
+  getLocale: () => String(i18n.global.locale.value),
+  getTabTexts: () => {
+    const text = i18n.global.t('tabbar');
+    return text && text !== 'tabbar' ? text.split(',') : null;
+  },
+  onShare: () => {
+    const href = location.href;
+    if (navigator.share) {
+      navigator.share({ url: href, title: document.title }).catch(() => undefined);
+      return;
+    }
+    clipboard.set(href).then(
+      () => toast({ title: '链接已复制', icon: 'none' }),
+      () => toast({ title: '分享失败', icon: 'error' }),
+    );
+  },
+  syncAddress: true,
+});
+
+if (uniIdRouter.resToLogin) onTokenError(() => void openLoginPage());
+
+if (isNative()) {
+  void router.started.then(hideSplash);
+  onNativeBackButton(() => {
+    if (router.canGoBack()) void back(1, 'backbutton');
+    else exitApp();
+  });
+}
+
+// 1. Shared members on every page and component. 2. The application object is the root.
+const app = createApp(App);
+const g = app.config.globalProperties as Record<string, unknown>;
+g.service = service;
+g.$api = $api;
+g.$db = $db;
+g.$dbcmd = dbcmd;
+g.$func = $func;
+
+// 3. The UI kit's message functions.
+g.$tn = $tn;
+
+// 4. Every store field as a read-only member of every component.
+const pinia = createPinia();
+app.use(pinia);
+app.mixin(storeMixin());
+g.$tStore = $tStore;
+useAppStore(pinia);
+
+// The detected platform: absent until the launch answers; readers default to "android".
+Object.defineProperty(g, 'SystemPlatform', {
+  get: () => systemPlatform.value,
+  enumerable: true,
+});
+g.currentSystemPlatform = currentSystemPlatform;
+
+// Components by tag: app/src/components/<tag>/<tag>.vue, loaded when first used.
+const componentFiles = import.meta.glob<{ default: Component }>('./components/*/*.vue');
+for (const [file, load] of Object.entries(componentFiles)) {
+  const m = /\/components\/([^/]+)\/([^/]+)\.vue$/.exec(file);
+  if (m && m[1] === m[2]) app.component(m[1], defineAsyncComponent(load));
+}
+// Platform components that pages use by tag.
+const platformComponents = import.meta.glob<{ default: Component }>([
+  '../../platform/cloud/CloudList.vue',
+  '../../platform/pay/PaySheet.vue',
+  '../../platform/identity/components/IdentityAvatar.vue',
+  '../../platform/identity/components/Agreements.vue',
+]);
+for (const [file, load] of Object.entries(platformComponents)) {
+  const name = /([^/]+)\.vue$/.exec(file)![1];
+  const tag = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+  app.component(tag, defineAsyncComponent(load));
+}
+
+// 5. The message plugin, then mount.
+app.use(i18n);
+app.mount('#app');
+
+// The identity package's store sets the precise login check once it loads.
+void import('@platform/identity')
+  .then((m) => {
+    void import('@/config/login').then(({ loginConfig }) =>
+      m.configureIdentity?.({ ...loginConfig, uniIdRouter, homePage: entryPage }),
+    );
+  })
+  .catch((err) => console.warn('identity package not loaded', err));

@@ -1,0 +1,23 @@
+export { isNative } from './native';
+export { storage, getStorageSync, setStorageSync, removeStorageSync } from './storage';
+export { toast, modal, showLoading, hideLoading, actionSheet } from './ui';
+export type { ToastOptions, ModalOptions, ModalResult } from './ui';
+export {
+  getSystemInfo,
+  getSystemInfoSync,
+  measureBarHeights,
+  platformFromUserAgent,
+  rpx,
+  RPX_MAX_WIDTH,
+} from './system';
+export type { SystemInfo, SafeArea, SafeAreaInsets } from './system';
+export { clipboard } from './clipboard';
+export { previewImage, chooseImage } from './image';
+export type { ChosenImage } from './image';
+export { createAudio } from './media';
+export type { AudioPlayer } from './media';
+export { onNetworkChange, getNetworkType } from './network';
+export type { NetworkStatus } from './network';
+export { onKeyboardHeightChange } from './keyboard';
+export { measure, fullScreen, openUrl, privacyAgreed, exitApp, onNativeBackButton, hideSplash } from './misc';
+export * from './battery';

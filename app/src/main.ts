@@ -2,7 +2,8 @@
 import { createApp, defineAsyncComponent, type Component } from 'vue';
 import { createPinia } from 'pinia';
 import { createRouter, setLoginCheck, openLoginPage, back } from '@platform/router';
-import { dbcmd, onTokenError, currentUser } from '@platform/cloud';
+import { dbcmd, onTokenError, currentUser, setCloudBase } from '@platform/cloud';
+import { envConfig } from '@/config/env';
 import { clipboard, exitApp, hideSplash, isNative, onNativeBackButton, toast } from '@platform/device';
 import service from '@/utils/http';
 import $api from '@/common/api';
@@ -23,6 +24,9 @@ import {
 } from '@/config/pages';
 import { pageFiles } from '@/config/page-files';
 import App from './App.vue';
+
+// The native shell loads the app from its own origin and reaches the cloud space at a configured address.
+if (envConfig.cloudBase) setCloudBase(envConfig.cloudBase);
 
 // Before the first page: the message plugin's starting locale (stored on a first start).
 startLocale();

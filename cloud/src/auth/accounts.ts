@@ -1,0 +1,103 @@
+// Looking up and creating accounts in uni-id-users, and the view of a record that its owner gets.
+import { randomBytes } from 'node:crypto';
+import type { Doc, Store } from '../core.js';
+
+export const USERS = 'uni-id-users';
+
+export type AccountKind = 'mobile' | 'email' | 'username';
+
+export interface Account {
+  kind: AccountKind;
+  /** normalised: trimmed; e-mail addresses in lower case */
+  value: string;
+}
+
+export const MOBILE_PATTERN = /^\+?\d{5,15}$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const USERNAME_PATTERN = /^[A-Za-z0-9_.-]{3,32}$/;
+
+/** Status values of a user record: anything but 0 or missing cannot sign in. */
+export const STATUS_ACTIVE = 0;
+
+export interface UserDoc extends Doc {
+  username?: string;
+  nickname?: string;
+  mobile?: string;
+  email?: string;
+  password?: string;
+  avatar_file?: { extname?: string; name?: string; url?: string };
+  exp_value?: number;
+  score?: number;
+  register_date?: number;
+  young_on?: unknown;
+  young_pwd?: string;
+  invite_code?: string;
+  status?: number;
+}
+
+export function normalise(kind: AccountKind, raw: string): Account {
+  const value = raw.trim();
+  return { kind, value: kind === 'email' ? value.toLowerCase() : value };
+}
+
+export function isValidAccount(account: Account): boolean {
+  if (account.kind === 'mobile') return MOBILE_PATTERN.test(account.value);
+  if (account.kind === 'email') return account.value.length <= 254 && EMAIL_PATTERN.test(account.value);
+  return USERNAME_PATTERN.test(account.value);
+}
+
+/** The key that codes and limits are filed under. */
+export function accountKey(account: Account): string {
+  return `${account.kind}:${account.value}`;
+}
+
+export function findUser(store: Store, account: Account): UserDoc | null {
+  return store.collection<UserDoc>(USERS).findOne({ [account.kind]: account.value });
+}
+
+export function isActive(user: UserDoc): boolean {
+  return user.status === undefined || user.status === null || user.status === STATUS_ACTIVE;
+}
+
+function newInviteCode(store: Store): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  for (;;) {
+    const bytes = randomBytes(8);
+    const code = [...bytes].map((b) => alphabet[b % alphabet.length]).join('');
+    if (!store.collection(USERS).findOne({ invite_code: code })) return code;
+  }
+}
+
+/** A new account known only by its mobile number or e-mail address: no nickname, no avatar. */
+export function createUser(store: Store, account: Account, now = Date.now()): UserDoc {
+  return store.collection<UserDoc>(USERS).insert({
+    [account.kind]: account.value,
+    register_date: now,
+    exp_value: 0,
+    score: 0,
+    status: STATUS_ACTIVE,
+    invite_code: newInviteCode(store),
+  } as Omit<UserDoc, '_id'>);
+}
+
+const OWN_FIELDS = [
+  '_id',
+  'username',
+  'nickname',
+  'mobile',
+  'email',
+  'avatar_file',
+  'exp_value',
+  'score',
+  'register_date',
+  'young_on',
+  'invite_code',
+  'status',
+] as const;
+
+/** The owner's view of the record: every field but the secrets. */
+export function ownView(user: UserDoc): Record<string, unknown> {
+  const view: Record<string, unknown> = {};
+  for (const field of OWN_FIELDS) if (user[field] !== undefined) view[field] = user[field];
+  return view;
+}

@@ -1,0 +1,64 @@
+// Counters behind the rate limits and attempt limits of the sign-in methods. Events are rows of a
+// small table of our own in the same database, so limits survive a restart of the server.
+import type { Store } from '../core.js';
+
+const ready = new WeakSet<object>();
+
+function table(store: Store) {
+  if (!ready.has(store.db)) {
+    store.db.exec(`CREATE TABLE IF NOT EXISTS auth_events (
+      kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS auth_events_by_key ON auth_events (kind, key, at);`);
+    ready.add(store.db);
+  }
+  return store.db;
+}
+
+export interface Limit {
+  /** what is counted, e.g. "sms-account" */
+  kind: string;
+  max: number;
+  windowMs: number;
+}
+
+export function countEvents(store: Store, kind: string, key: string, since: number): number {
+  const row = table(store)
+    .prepare('SELECT COUNT(*) AS n FROM auth_events WHERE kind = ? AND key = ? AND at > ?')
+    .get(kind, key, since) as { n: number };
+  return row.n;
+}
+
+export function recordEvent(store: Store, kind: string, key: string, now = Date.now()): void {
+  const db = table(store);
+  db.prepare('INSERT INTO auth_events (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now);
+  // Old rows serve no limit; a day is longer than every window.
+  db.prepare('DELETE FROM auth_events WHERE at < ?').run(now - 24 * 3600_000);
+}
+
+export function clearEvents(store: Store, kind: string, key: string): void {
+  table(store).prepare('DELETE FROM auth_events WHERE kind = ? AND key = ?').run(kind, key);
+}
+
+/** True while the key has reached the limit within its window. */
+export function limitReached(store: Store, limit: Limit, key: string, now = Date.now()): boolean {
+  return countEvents(store, limit.kind, key, now - limit.windowMs) >= limit.max;
+}
+
+/**
+ * Limits per client address are ten times wider on a development server, where every local test and
+ * browser shares one address.
+ */
+export function perAddress(limit: Limit, settings: { dev: boolean }): Limit {
+  return settings.dev ? { ...limit, max: limit.max * 10 } : limit;
+}
+
+/** The limits of this app, in one place. */
+export const LIMITS = {
+  /** one code per account per minute */
+  smsAccountMinute: { kind: 'sms-account', max: 1, windowMs: 60_000 },
+  smsAccountHour: { kind: 'sms-account', max: 5, windowMs: 3600_000 },
+  smsIpHour: { kind: 'sms-ip', max: 20, windowMs: 3600_000 },
+  /** failed password sign-ins: the account locks for the window */
+  loginAccount: { kind: 'login-fail-account', max: 5, windowMs: 15 * 60_000 },
+  loginIp: { kind: 'login-fail-ip', max: 30, windowMs: 15 * 60_000 },
+} satisfies Record<string, Limit>;

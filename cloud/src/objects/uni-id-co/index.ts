@@ -1,0 +1,21 @@
+// The identity cloud object: sign-in, session and password methods, and the user's own profile.
+import { defineObject } from '../../core.js';
+import { bindMobile, getAccountInfo, updateUser } from './account.js';
+import { login, loginBySms, loginByUniverify, logout, refreshToken } from './login.js';
+import { resetPwdBySms, setPwd, updatePwd } from './password.js';
+import { sendSmsCode } from './sms.js';
+
+export default defineObject({
+  sendSmsCode,
+  login,
+  loginBySms,
+  loginByUniverify,
+  logout,
+  refreshToken,
+  setPwd,
+  resetPwdBySms,
+  updatePwd,
+  getAccountInfo,
+  updateUser,
+  bindMobile,
+});

@@ -1,0 +1,96 @@
+import { z } from 'zod';
+import { CloudError, type CallContext } from '../../core.js';
+import type { ObjectSuccess } from '../../protocol.js';
+import { hashPassword, verifyPassword } from '../../auth/password.js';
+import { issueToken, revokeToken } from '../../auth/tokens.js';
+import { accountKey, createUser, findUser, MOBILE_PATTERN, USERNAME_PATTERN } from '../../auth/accounts.js';
+import { clearEvents, LIMITS, limitReached, perAddress, recordEvent } from '../../auth/limits.js';
+import { univerifyMobile } from '../../auth/univerify.js';
+import { consumeCode } from '../../auth/verify-codes.js';
+import { accountFields, accountFrom, parse, requireActive, signIn } from './shared.js';
+
+export const WRONG_ACCOUNT_OR_PASSWORD = {
+  errCode: 'uni-id-account-not-exists-or-password-error',
+  errMsg: '账号或密码错误',
+} as const;
+
+const LoginParams = z.object({ ...accountFields, password: z.string().max(128) });
+const SmsLoginParams = z.object({ ...accountFields, code: z.string().max(16) });
+
+// Unknown accounts are checked against this hash so they take as long as a wrong password.
+let decoyHash: Promise<string> | null = null;
+function decoy(): Promise<string> {
+  decoyHash ??= Promise.resolve(hashPassword('orlenta-decoy-password'));
+  return decoyHash;
+}
+
+export async function login(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
+  const p = parse(LoginParams, params);
+  // The sign-in page sends every text without an at sign as `mobile`; a user name travels that way too.
+  const typed = p.mobile?.trim() ?? '';
+  if (typed && !MOBILE_PATTERN.test(typed) && USERNAME_PATTERN.test(typed)) {
+    p.username = typed;
+    p.mobile = undefined;
+  }
+  const account = accountFrom(p, ['mobile', 'email', 'username']);
+  const key = accountKey(account);
+  const now = Date.now();
+  if (
+    limitReached(ctx.store, LIMITS.loginAccount, key, now) ||
+    limitReached(ctx.store, perAddress(LIMITS.loginIp, ctx.settings), ctx.ip, now)
+  ) {
+    throw new CloudError('uni-id-password-error-exceed-limit', '密码错误次数过多，请15分钟后再试');
+  }
+  const user = findUser(ctx.store, account);
+  const stored = typeof user?.password === 'string' && user.password ? user.password : null;
+  const ok = (await verifyPassword(p.password, stored ?? (await decoy()))) && stored !== null;
+  if (!ok || !user) {
+    recordEvent(ctx.store, LIMITS.loginAccount.kind, key, now);
+    recordEvent(ctx.store, LIMITS.loginIp.kind, ctx.ip, now);
+    throw new CloudError(WRONG_ACCOUNT_OR_PASSWORD.errCode, WRONG_ACCOUNT_OR_PASSWORD.errMsg);
+  }
+  clearEvents(ctx.store, LIMITS.loginAccount.kind, key);
+  requireActive(user);
+  return signIn(ctx, user, 'login');
+}
+
+export async function loginBySms(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
+  const p = parse(SmsLoginParams, params);
+  const account = accountFrom(p);
+  if (!consumeCode(ctx.store, 'login-by-sms', accountKey(account), p.code.trim())) {
+    throw new CloudError('uni-id-mobile-verify-code-error', '验证码错误或已失效');
+  }
+  const known = findUser(ctx.store, account);
+  if (known) {
+    requireActive(known);
+    return signIn(ctx, known, 'login');
+  }
+  return signIn(ctx, createUser(ctx.store, account), 'register');
+}
+
+export async function loginByUniverify(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
+  const raw = (params ?? {}) as { authResult?: unknown };
+  const authResult = (raw.authResult ?? raw) as { openid?: unknown; access_token?: unknown };
+  const mobile = univerifyMobile(authResult, ctx.settings);
+  if (!mobile)
+    throw new CloudError('uni-id-univerify-unavailable', '本机号码一键登录暂不可用，请使用验证码登录');
+  const account = { kind: 'mobile' as const, value: mobile };
+  const known = findUser(ctx.store, account);
+  if (known) {
+    requireActive(known);
+    return signIn(ctx, known, 'login');
+  }
+  return signIn(ctx, createUser(ctx.store, account), 'register');
+}
+
+export async function logout(ctx: CallContext): Promise<ObjectSuccess> {
+  if (ctx.token) revokeToken(ctx.store, ctx.token);
+  return { errCode: 0 };
+}
+
+export async function refreshToken(ctx: CallContext): Promise<ObjectSuccess> {
+  const uid = ctx.requireUid();
+  const newToken = issueToken(ctx.store, uid, ctx.settings);
+  if (ctx.token) revokeToken(ctx.store, ctx.token);
+  return { errCode: 0, newToken: { token: newToken.token, tokenExpired: newToken.tokenExpired } };
+}

@@ -1,0 +1,56 @@
+import { z } from 'zod';
+import { CloudError, type CallContext } from '../../core.js';
+import type { ObjectSuccess } from '../../protocol.js';
+import { hashPassword, verifyPassword } from '../../auth/password.js';
+import { issueToken, revokeUserTokens } from '../../auth/tokens.js';
+import { accountKey, findUser, USERS, type UserDoc } from '../../auth/accounts.js';
+import { clearEvents, LIMITS, limitReached, recordEvent } from '../../auth/limits.js';
+import { consumeCode } from '../../auth/verify-codes.js';
+import { accountFields, accountFrom, parse, requirePasswordRule, requireUser } from './shared.js';
+
+const password = z.string().max(128);
+
+/** First password of an account that was created without one (SMS or one-click sign-in). */
+export async function setPwd(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
+  const p = parse(z.object({ password }), params);
+  const user = requireUser(ctx);
+  if (user.password) throw new CloudError('uni-id-password-already-set', '已设置过密码，请使用修改密码');
+  requirePasswordRule(p.password);
+  ctx.store.collection<UserDoc>(USERS).update(user._id, { password: await hashPassword(p.password) });
+  return { errCode: 0 };
+}
+
+export async function resetPwdBySms(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
+  const p = parse(z.object({ ...accountFields, code: z.string().max(16), password }), params);
+  const account = accountFrom(p);
+  requirePasswordRule(p.password);
+  const key = accountKey(account);
+  const user = findUser(ctx.store, account);
+  // An unknown account reads like a wrong code: the page must not tell who has an account.
+  if (!consumeCode(ctx.store, 'reset-pwd-by-sms', key, p.code.trim()) || !user) {
+    throw new CloudError('uni-id-mobile-verify-code-error', '验证码错误或已失效');
+  }
+  ctx.store.collection<UserDoc>(USERS).update(user._id, { password: await hashPassword(p.password) });
+  revokeUserTokens(ctx.store, user._id);
+  clearEvents(ctx.store, LIMITS.loginAccount.kind, key);
+  return { errCode: 0 };
+}
+
+export async function updatePwd(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
+  const p = parse(z.object({ oldPassword: password, newPassword: password }), params);
+  const user = requireUser(ctx);
+  const key = `uid:${user._id}`;
+  if (limitReached(ctx.store, LIMITS.loginAccount, key)) {
+    throw new CloudError('uni-id-password-error-exceed-limit', '密码错误次数过多，请15分钟后再试');
+  }
+  if (!user.password || !(await verifyPassword(p.oldPassword, user.password))) {
+    recordEvent(ctx.store, LIMITS.loginAccount.kind, key);
+    throw new CloudError('uni-id-old-password-error', '原密码错误');
+  }
+  requirePasswordRule(p.newPassword);
+  ctx.store.collection<UserDoc>(USERS).update(user._id, { password: await hashPassword(p.newPassword) });
+  // Every other device signs in again; this one keeps going with a fresh token.
+  revokeUserTokens(ctx.store, user._id);
+  const newToken = issueToken(ctx.store, user._id, ctx.settings);
+  return { errCode: 0, newToken: { token: newToken.token, tokenExpired: newToken.tokenExpired } };
+}

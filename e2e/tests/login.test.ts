@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+import { expect, openRoute, test, topPage } from '../fixtures';
+
+const DEMO_MOBILE = '13800000002';
+const DEMO_PASSWORD = process.env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo';
+
+/** The code that the development server's test mode hands back, as the page logs it. */
+function codeFromConsole(page: Page): () => Promise<string> {
+  const seen: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'warning') seen.push(msg.text());
+  });
+  return async () => {
+    await expect.poll(() => seen.find((t) => /\d{6}/.test(t)) ?? '').not.toBe('');
+    return /(\d{6})/.exec(seen.find((t) => /\d{6}/.test(t))!)![1];
+  };
+}
+
+const toast = (page: Page) => page.locator('.van-toast:visible');
+
+test('a new user signs in by SMS code, stays signed in across a reload, signs out and signs in by password', async ({
+  page,
+}, testInfo) => {
+  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  const readCode = codeFromConsole(page);
+  const mobile = `135${String(Date.now()).slice(-8)}`;
+
+  // The sign-in entry hands over to one-click, which a browser cannot do: the SMS and password page.
+  await page.goto('/#/pages/login/index?from=me');
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/login/login');
+  expect(page.url()).not.toContain('from=me');
+  const login = topPage(page);
+  await expect(login.getByText('验证码登录')).toBeVisible();
+  await shot('01-login-page');
+
+  await login.locator('[data-test=login-username]').fill(mobile);
+  await login.locator('[data-test=login-get-code]').tap();
+  await expect(toast(page)).toHaveText('已启动测试模式,详情【控制台信息】');
+  await expect(login.locator('[data-test=login-get-code]')).toHaveText(/\d+秒后重新获取/);
+  await shot('02-test-mode');
+  const code = await readCode();
+
+  await login.locator('[data-test=login-code]').fill(code);
+  await login.locator('[data-test=login-submit]').tap();
+  // The agreements are not accepted yet: the popup asks, and agreeing signs in at once.
+  await page.locator('[data-test=agreements-accept]').tap();
+
+  // A new account has no password: the set-password page, which may be skipped.
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pkg/identity/set-pwd');
+  await shot('03-set-password');
+  await topPage(page).locator('[data-test=set-pwd-skip]').tap();
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/list/home');
+
+  await page.reload();
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/list/home');
+  const profile = await openRoute(page, '/pkg/identity/userinfo');
+  await expect(profile.locator('[data-test=userinfo-mobile]')).toHaveText(mobile);
+  await shot('04-profile-after-reload');
+
+  await profile.locator('[data-test=userinfo-logout]').tap();
+  await page.locator('.van-dialog__confirm').tap();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('uni_id_token'))).toBeNull();
+  const signedOut = await openRoute(page, '/pkg/identity/userinfo');
+  await expect(signedOut.getByText('未登录')).toBeVisible();
+
+  const again = await openRoute(page, '/pages/login/login');
+  await again.locator('[data-test=mode-password]').tap();
+  await expect(again.getByText('密码登录')).toBeVisible();
+  await again.locator('[data-test=agreements-box]').tap();
+  await again.locator('[data-test=login-username]').fill(DEMO_MOBILE);
+  await again.locator('[data-test=login-password]').fill('not-the-password1');
+  await again.locator('[data-test=login-submit]').tap();
+  await expect(toast(page)).toHaveText('账号或密码错误');
+  await shot('05-wrong-password');
+
+  await again.locator('[data-test=login-password]').fill(DEMO_PASSWORD);
+  await again.locator('[data-test=login-eye]').tap();
+  await expect(again.locator('[data-test=login-password]')).toHaveAttribute('type', 'text');
+  await again.locator('[data-test=login-submit]').tap();
+  // Back to the page that sent the user to sign in: the profile, now signed in.
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pkg/identity/userinfo');
+  await expect(topPage(page).locator('[data-test=userinfo-mobile]')).toHaveText(DEMO_MOBILE);
+  await shot('06-demo-profile');
+});

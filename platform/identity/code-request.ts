@@ -1,0 +1,63 @@
+import { importObject } from '@platform/cloud';
+import { hideLoading, showLoading, toast } from '@platform/device';
+import { currentLang, tx } from './lang';
+
+export const MOBILE_PATTERN = /^\+?\d{5,15}$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** An account text with an at sign is an e-mail address, anything else a mobile number. */
+export function accountParams(text: string): { email: string } | { mobile: string } {
+  const value = text.trim();
+  return value.includes('@') ? { email: value } : { mobile: value };
+}
+
+export function validAccount(text: string): boolean {
+  const value = text.trim();
+  return value.includes('@') ? EMAIL_PATTERN.test(value) : MOBILE_PATTERN.test(value);
+}
+
+interface Countdown {
+  start(): void;
+  readonly canGetCode: boolean;
+  readonly secNum: number;
+}
+
+const uniIdCo = importObject('uni-id-co', { customUI: true });
+
+/** Asks for a code; answers true when the countdown started (a sent code or the test mode). */
+export async function requestCode(
+  params: { email: string } | { mobile: string },
+  scene: 'reset-pwd-by-sms' | 'bind-mobile-by-sms' | 'login-by-sms',
+  countdown: Countdown | null,
+): Promise<boolean> {
+  if (countdown && !countdown.canGetCode) {
+    toast({ title: `${countdown.secNum} ${tx('waitSeconds')}`, icon: 'none' });
+    return false;
+  }
+  showLoading({ title: '', mask: true });
+  try {
+    await uniIdCo.sendSmsCode({ ...params, scene, language: currentLang(), captcha: '' });
+    hideLoading();
+    toast({ title: tx('codeSent'), icon: 'none' });
+    countdown?.start();
+    return true;
+  } catch (err) {
+    hideLoading();
+    const e = err as { code?: unknown; message?: string };
+    if (e.code === 'uni-id-invalid-sms-template-id') {
+      toast({ title: tx('testMode'), icon: 'none', duration: 3000 });
+      console.warn(e.message);
+      countdown?.start();
+      return true;
+    }
+    toast({ title: e.message || String(err), icon: 'none', duration: 3000 });
+    return false;
+  }
+}
+
+/** Shows a failure of the package's own calls. */
+export function showFailure(err: unknown): void {
+  console.error('[identity]', err);
+  const e = err as { errMsg?: string; message?: string };
+  toast({ title: e?.errMsg || e?.message || String(err), icon: 'none', duration: 2500 });
+}

@@ -1,0 +1,36 @@
+// The identity package: the account store, the sign-in step, consent, the avatar and the package
+// pages, and the carrier one-click device service.
+import Agreements from './components/Agreements.vue';
+import IdentityAvatar from './components/IdentityAvatar.vue';
+import SmsCountdown from './components/SmsCountdown.vue';
+
+export {
+  identity,
+  useIdentity,
+  updateUserInfo,
+  logout,
+  loginSuccess,
+  initIdentityPages,
+  leaveSignIn,
+  rememberReturnPage,
+  isSignInRoute,
+} from './store';
+export type { UserInfo, UserPatch, AvatarFile } from './store';
+export { needAgreements, agree, needAgreementsFor } from './agreements';
+export { config as identityConfig, configureIdentity, agreementLinks } from './config';
+export type { IdentityConfig, AgreementsConfig, AppLoginSettings } from './config';
+export { checkPassword, PASSWORD_RULE_TEXT, PASSWORD_MIN, PASSWORD_MAX } from './password-rule';
+export { univerify, devSheetEnabled } from './univerify';
+export type { UniverifyStyle, UniverifyAuthResult, UniverifyError } from './univerify';
+export { countdownText } from './countdown';
+export { Agreements, IdentityAvatar, SmsCountdown };
+
+/** Agreements popup and countdown as reached through a template ref. */
+export interface AgreementsHandle {
+  popup(retry?: () => unknown): void;
+}
+export interface SmsCountdownHandle {
+  start(): void;
+  readonly canGetCode: boolean;
+  readonly secNum: number;
+}

@@ -1,5 +1,12 @@
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
@@ -14,9 +21,17 @@ export interface ToastOptions {
 
 const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
 
+// The loading overlay and messages are separate toasts, so hiding the overlay never takes away a
+// message that was shown just before (a failed call shows its error, then the overlay goes).
+allowMultipleToast(true);
+type ToastHandle = { close: () => void };
+let messageToast: ToastHandle | null = null;
+let loadingToast: ToastHandle | null = null;
+
 export function toast(options: ToastOptions | string): void {
   const o: ToastOptions = typeof options === 'string' ? { title: options, icon: 'none' } : options;
-  showToast({
+  messageToast?.close();
+  messageToast = showToast({
     message: o.title ?? '',
     type: TOAST_TYPE[o.icon ?? 'success'] ?? 'text',
     duration: o.duration ?? 1500,
@@ -58,11 +73,13 @@ export async function modal(options: ModalOptions = {}): Promise<ModalResult> {
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  showLoadingToast({ message: options.title ?? '', forbidClick: !!options.mask, duration: 0 });
+  loadingToast?.close();
+  loadingToast = showLoadingToast({ message: options.title ?? '', forbidClick: !!options.mask, duration: 0 });
 }
 
 export function hideLoading(): void {
-  closeToast();
+  loadingToast?.close();
+  loadingToast = null;
 }
 
 /** Resolves with the chosen index; rejects when the sheet is dismissed. */

@@ -1,17 +1,17 @@
 // The UI kit's message functions as pages reach them: $tn.message.toast / loading / closeLoading.
-import { closeToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
+// They share the device layer's toasts, so a closed overlay never takes a message with it.
+import { hideLoading, showLoading, toast } from '@platform/device';
 
 export const $tn = {
   message: {
     toast(text: unknown, duration = 1500): void {
-      showToast({ message: String(text ?? ''), duration, wordBreak: 'break-word' });
+      toast({ title: String(text ?? ''), icon: 'none', duration });
     },
     loading(text: unknown = ''): void {
-      showLoadingToast({ message: String(text ?? ''), forbidClick: true, duration: 0 });
+      showLoading({ title: String(text ?? ''), mask: true });
     },
     closeLoading(): void {
-      closeToast();
+      hideLoading();
     },
   },
 };

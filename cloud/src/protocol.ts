@@ -54,7 +54,21 @@ export type DbCondition = { [field: string]: unknown } | DbCommand;
 
 /** A command built with the command object ($dbcmd), e.g. { $cmd: 'in', value: [...] }. */
 export interface DbCommand {
-  $cmd: 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'in' | 'nin' | 'or' | 'and' | 'inc' | 'push' | 'pull' | 'remove';
+  $cmd:
+    | 'eq'
+    | 'neq'
+    | 'gt'
+    | 'gte'
+    | 'lt'
+    | 'lte'
+    | 'in'
+    | 'nin'
+    | 'or'
+    | 'and'
+    | 'inc'
+    | 'push'
+    | 'pull'
+    | 'remove';
   value: unknown;
 }
 

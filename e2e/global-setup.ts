@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -43,7 +43,8 @@ async function waitUntilUp(
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!existsSync(join(root, 'app/dist/index.html'))) {
+  const staticDir = process.env.ORLENTA_E2E_STATIC || 'app/dist';
+  if (!existsSync(resolve(root, staticDir, 'index.html'))) {
     throw new Error('app/dist is missing: build the app first (npm run build -w app)');
   }
   const dir = mkdtempSync(join(tmpdir(), 'orlenta-e2e-'));
@@ -59,7 +60,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       ORLENTA_DB: join(dir, 'orlenta.db'),
       ORLENTA_FILES: join(dir, 'files'),
       ORLENTA_DEV: '1',
-      ORLENTA_STATIC: 'app/dist',
+      ORLENTA_STATIC: staticDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

@@ -16,7 +16,8 @@ function codeFromConsole(page: Page): () => Promise<string> {
   };
 }
 
-const toast = (page: Page) => page.locator('.van-toast:visible');
+// the newest message: a toast on its way out may still be in the page for a moment
+const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 
 test('a new user signs in by SMS code, stays signed in across a reload, signs out and signs in by password', async ({
   page,

@@ -1,0 +1,96 @@
+// Records shared by the reader's modules. Chapter and page slots are replaced as a whole, never changed
+// in place, so the page can hold them raw (outside deep reactivity) and still re-render on a swap.
+
+export type Offset = readonly [x: number, y: number];
+/** One offset per turn type: 0 cover, 1 horizontal slide, 2 vertical slide. */
+export type Translate = readonly [Offset, Offset, Offset];
+
+export interface FigureInfo {
+  chapter_id: string;
+  figure_index: number;
+  url: string;
+  comment_count: number;
+  like_count: number;
+  isUser: boolean;
+}
+export interface EndInfo {
+  endText: string;
+}
+export type PageInfo = FigureInfo | EndInfo;
+
+export interface DirectoryEntry {
+  _id: string;
+  title: string;
+  isFee: number;
+  isBuy: number;
+}
+export interface DirectoryRow {
+  index: number;
+  chapterId: string;
+  name: string;
+  isFee: number;
+  isBuy: number;
+}
+
+export interface LoadedChapter {
+  _id: string;
+  text: string;
+  figure: string[];
+  comment_count: number[];
+  like_user: string[][];
+  price: number;
+  canRead: boolean;
+}
+
+export interface ChapterSlot extends LoadedChapter {
+  ready: boolean;
+  chapterIndex: number;
+  chapterName: string;
+  totalPage: number;
+  map: Record<number, PageInfo>;
+  isCover?: false;
+  isEnd?: false;
+  /** identifies one fill of a slot; a load or a measuring applies only to the fill it started for */
+  token: number;
+}
+export interface MarkerSlot {
+  ready: true;
+  isCover?: true;
+  isEnd?: true;
+  token: number;
+}
+export type WindowSlot = ChapterSlot | MarkerSlot;
+
+export interface PageSlot {
+  ready: boolean;
+  chapterName: string;
+  text: string;
+  pageNum: number;
+  totalPage: number;
+  imgInfo: PageInfo | null;
+  canRead: boolean;
+  price: number;
+  _id: string;
+  isCover?: false;
+  isEnd?: false;
+}
+export interface MarkerPage {
+  ready: true;
+  isCover?: true;
+  isEnd?: true;
+}
+export type PageView = PageSlot | MarkerPage;
+
+export function isMarker(slot: WindowSlot | PageView | null | undefined): boolean {
+  return !!slot && (slot.isCover === true || slot.isEnd === true);
+}
+/** The page slot of a page view, or null for the cover and end markers. */
+export function pageSlot(page: PageView | null | undefined): PageSlot | null {
+  return page && !isMarker(page) ? (page as PageSlot) : null;
+}
+export function isFigure(info: PageInfo | null | undefined): info is FigureInfo {
+  return !!info && 'chapter_id' in info;
+}
+export function isEndInfo(info: PageInfo | null | undefined): info is EndInfo {
+  return !!info && 'endText' in info;
+}

@@ -1,0 +1,255 @@
+// The three-chapter window: the current chapter and its two neighbours, each loaded and measured, with
+// the cover marker before the first chapter and the end marker after the last. Loads overlap in time, so
+// every result carries what it was started for and is dropped once the window has moved on: a re-centring
+// counts up `epoch`, and every fill of a slot gets a fresh token.
+import { markRaw } from 'vue';
+import { figurePages, textPageCount } from './pagination';
+import type { ChapterSlot, DirectoryRow, LoadedChapter, MarkerSlot, WindowSlot } from './types';
+
+export type Side = 'pre' | 'cur' | 'next';
+
+export interface WindowState {
+  directoryList: DirectoryRow[];
+  preChapter: WindowSlot;
+  curChapter: WindowSlot;
+  nextChapter: WindowSlot;
+}
+
+export interface WindowHost {
+  state: WindowState;
+  load(chapterId: string): Promise<LoadedChapter>;
+  /** waits until the side's measuring copy shows its slot's text (50 ms current, 100 ms neighbours) */
+  settle(side: Side): Promise<void>;
+  /** height of the side's text box, snapped to device pixels */
+  textHeight(side: Side): number;
+  innerHeight(): number;
+  pixelRatio(): number;
+  uid(): string | null;
+  /** a neighbour became ready (measured, or a marker): waits of its side may go on */
+  neighbourReady(side: 'pre' | 'next'): void;
+  /** a neighbour's load failed: waits of its side must end */
+  neighbourFailed(side: 'pre' | 'next', error: unknown): void;
+  /** runs fn after a zero delay; the page cancels it when it goes */
+  later(fn: () => void): void;
+}
+
+const KEY: Record<Side, keyof Omit<WindowState, 'directoryList'>> = {
+  pre: 'preChapter',
+  cur: 'curChapter',
+  next: 'nextChapter',
+};
+
+let tokens = 0;
+export const newToken = (): number => ++tokens;
+
+export function coverMarker(): MarkerSlot {
+  return markRaw({ ready: true, isCover: true, token: newToken() });
+}
+export function endMarker(): MarkerSlot {
+  return markRaw({ ready: true, isEnd: true, token: newToken() });
+}
+
+/** A not-ready slot of a directory row, waiting for its load. */
+export function pendingSlot(row: DirectoryRow | undefined, index: number): ChapterSlot {
+  return markRaw({
+    ready: false,
+    chapterIndex: index,
+    chapterName: row?.name ?? '',
+    _id: row?.chapterId ?? '',
+    text: '',
+    figure: [],
+    comment_count: [],
+    like_user: [],
+    price: 0,
+    canRead: true,
+    totalPage: 0,
+    map: {},
+    token: newToken(),
+  });
+}
+
+export function isChapter(slot: WindowSlot | undefined): slot is ChapterSlot {
+  return !!slot && !slot.isCover && !slot.isEnd && 'chapterIndex' in slot;
+}
+
+export class ChapterWindow {
+  /** counts re-centrings; results of an older one are void */
+  epoch = 0;
+  /** a neighbour whose load failed, to be fetched again when a turn needs it */
+  failed = { pre: false, next: false };
+  constructor(private host: WindowHost) {}
+
+  private get s(): WindowState {
+    return this.host.state;
+  }
+
+  private lastIndex(): number {
+    return this.s.directoryList.length - 1;
+  }
+
+  /** whether the window is still centred as it was for this epoch and index */
+  private centred(epoch: number, index: number): boolean {
+    const cur = this.s.curChapter;
+    return epoch === this.epoch && isChapter(cur) && cur.chapterIndex === index;
+  }
+
+  /**
+   * Measures the slot of a side, if the side still holds this fill after the settle delay.
+   * Answers whether it applied.
+   */
+  async measure(side: Side, slot: ChapterSlot): Promise<boolean> {
+    await this.host.settle(side);
+    if (this.s[KEY[side]].token !== slot.token) return false;
+    // the same fill, possibly with its text converted since: take the slot as it stands now
+    const current = this.s[KEY[side]] as ChapterSlot;
+    const height = this.host.textHeight(side);
+    const textPages = textPageCount(current.text, height, this.host.innerHeight(), this.host.pixelRatio());
+    const { totalPage, map } = figurePages(current, textPages, this.host.uid());
+    this.s[KEY[side]] = markRaw({ ...current, totalPage, map, ready: true });
+    if (side !== 'cur') this.host.neighbourReady(side);
+    return true;
+  }
+
+  /**
+   * Re-centres the window on a chapter. Answers true once the current chapter is measured, false when a
+   * newer re-centring overtook it (its caller then shows nothing). A failed load rejects.
+   */
+  async getThreeChapter(index: number): Promise<boolean> {
+    const rows = this.s.directoryList;
+    if (rows.length === 0) return false;
+    const epoch = ++this.epoch;
+    this.failed = { pre: false, next: false };
+    // at the ends of the book the markers stand at once: the cover comes in even before anything loaded
+    this.s.preChapter = index === 0 ? coverMarker() : pendingSlot(rows[index - 1], index - 1);
+    this.s.nextChapter = index === rows.length - 1 ? endMarker() : pendingSlot(rows[index + 1], index + 1);
+    const row = rows[index];
+    const loaded = await this.host.load(row.chapterId);
+    if (epoch !== this.epoch) return false;
+    const slot = markRaw({ ...pendingSlot(row, index), ...loaded, ready: false });
+    this.s.curChapter = slot;
+    if (!(await this.measure('cur', slot)) || epoch !== this.epoch) return false;
+    this.host.later(() => void this.getPreNextChapter(index, epoch));
+    return true;
+  }
+
+  /** Fills and measures both neighbours of the chapter the window is centred on. */
+  async getPreNextChapter(index: number, epoch = this.epoch): Promise<void> {
+    const rows = this.s.directoryList;
+    const filled: Partial<Record<'pre' | 'next', ChapterSlot>> = {};
+    for (const side of ['pre', 'next'] as const) {
+      if (!this.centred(epoch, index)) return;
+      const at = side === 'pre' ? index - 1 : index + 1;
+      if (at < 0 || at > this.lastIndex()) {
+        this.s[KEY[side]] = side === 'pre' ? coverMarker() : endMarker();
+        this.host.neighbourReady(side);
+        continue;
+      }
+      const pending = pendingSlot(rows[at], at);
+      this.s[KEY[side]] = pending;
+      let loaded: LoadedChapter;
+      try {
+        loaded = await this.host.load(rows[at].chapterId);
+      } catch (error) {
+        if (this.centred(epoch, index) && this.s[KEY[side]].token === pending.token) {
+          this.failed[side] = true;
+          this.host.neighbourFailed(side, error);
+        }
+        continue;
+      }
+      if (!this.centred(epoch, index) || this.s[KEY[side]].token !== pending.token) return;
+      const slot = markRaw({ ...pending, ...loaded, ready: false });
+      this.s[KEY[side]] = slot;
+      filled[side] = slot;
+    }
+    for (const side of ['pre', 'next'] as const) {
+      const slot = filled[side];
+      if (!slot || !this.centred(epoch, index)) continue;
+      await this.measure(side, slot);
+    }
+  }
+
+  /** Shifts the window by one chapter. The shift itself is synchronous; the new neighbour loads after. */
+  chapterRotate(direction: 'next' | 'pre'): Promise<void> {
+    const s = this.s;
+    const cur = s.curChapter;
+    if (direction === 'next') {
+      s.preChapter = markRaw({ ...cur, token: newToken() });
+      s.curChapter = markRaw({ ...s.nextChapter, token: newToken() });
+    } else {
+      s.nextChapter = markRaw({ ...cur, token: newToken() });
+      s.curChapter = markRaw({ ...s.preChapter, token: newToken() });
+    }
+    const now = s.curChapter;
+    if (!isChapter(now)) return Promise.resolve();
+    const side = direction === 'next' ? 'next' : 'pre';
+    const at = direction === 'next' ? now.chapterIndex + 1 : now.chapterIndex - 1;
+    if (at < 0 || at > this.lastIndex()) {
+      s[KEY[side]] = side === 'pre' ? coverMarker() : endMarker();
+      this.host.neighbourReady(side);
+      return Promise.resolve();
+    }
+    const pending = pendingSlot(s.directoryList[at], at);
+    s[KEY[side]] = pending;
+    return this.fill(side, pending);
+  }
+
+  /** Loads a neighbour again after its load failed; answers whether a load started. */
+  retry(side: 'pre' | 'next'): boolean {
+    const slot = this.s[KEY[side]];
+    if (!this.failed[side] || !isChapter(slot) || slot.ready) return false;
+    this.failed[side] = false;
+    const pending = pendingSlot(this.s.directoryList[slot.chapterIndex], slot.chapterIndex);
+    this.s[KEY[side]] = pending;
+    void this.fill(side, pending);
+    return true;
+  }
+
+  private async fill(side: 'pre' | 'next', pending: ChapterSlot): Promise<void> {
+    this.failed[side] = false;
+    let loaded: LoadedChapter;
+    try {
+      loaded = await this.host.load(pending._id);
+    } catch (error) {
+      if (this.s[KEY[side]].token === pending.token) {
+        this.failed[side] = true;
+        this.host.neighbourFailed(side, error);
+      }
+      return;
+    }
+    // only while the slot is still this not-ready fill of the same chapter
+    if (this.s[KEY[side]].token !== pending.token) return;
+    const slot = markRaw({ ...pending, ...loaded, ready: false });
+    this.s[KEY[side]] = slot;
+    await this.measure(side, slot);
+  }
+
+  /** Lays the current chapter out again (new font size or line height); neighbours follow in turn. */
+  async relayout(onCurrent: () => void): Promise<void> {
+    const s = this.s;
+    const cur = s.curChapter;
+    if (!isChapter(cur)) return;
+    const again = markRaw({ ...cur, ready: false, token: newToken() });
+    s.curChapter = again;
+    // neighbours keep their old pages until measured again: mark them first so no turn uses them
+    const redo: Array<['pre' | 'next', ChapterSlot]> = [];
+    for (const side of ['pre', 'next'] as const) {
+      const slot = s[KEY[side]];
+      if (isChapter(slot) && slot.ready) {
+        const pending = markRaw({ ...slot, ready: false, token: newToken() });
+        s[KEY[side]] = pending;
+        redo.push([side, pending]);
+      }
+    }
+    if (!(await this.measure('cur', again))) return;
+    onCurrent();
+    for (const [side, slot] of redo) await this.measure(side, slot);
+  }
+
+  /** Replaces the text of the loaded slots (script conversion); pages stay as measured. */
+  retext(convert: (html: string) => string): void {
+    for (const side of ['pre', 'cur', 'next'] as const) {
+      const slot = this.s[KEY[side]];
+      if (isChapter(slot) && slot.text) this.s[KEY[side]] = markRaw({ ...slot, text: convert(slot.text) });
+    }
+  }
+}

@@ -1,0 +1,97 @@
+import { z } from 'zod';
+import { CloudError, type CallContext, type Doc } from '../../core.js';
+
+export interface ChapterDoc extends Doc {
+  book_id: string;
+  title: string;
+  sort: number;
+  content: string;
+  figure: string[];
+  comment_count: number[];
+  like_user: string[][];
+  isFee: number;
+  price: number;
+}
+
+const idArg = z.string().trim().min(1).max(64);
+
+function parseId(value: unknown, what: string): string {
+  const parsed = idArg.safeParse(value);
+  if (!parsed.success) throw new CloudError('zelko-book-co-invalid-param', `${what} is required`);
+  return parsed.data;
+}
+
+/** Chapter ids of one book that the user has paid for. */
+function boughtChapterIds(ctx: CallContext, uid: string | null, bookId: string): Set<string> {
+  if (!uid) return new Set();
+  let orders: Doc[];
+  try {
+    orders = ctx.store.collection('goods-order').find({ user_id: uid, book_id: bookId, status: 1 });
+  } catch (err) {
+    // No orders collection yet means nobody has bought anything.
+    console.warn('[zelko-book-co] goods-order unreadable:', (err as Error).message);
+    return new Set();
+  }
+  return new Set(orders.map((o) => String(o.chapter_id)));
+}
+
+function hasBought(ctx: CallContext, uid: string | null, chapter: ChapterDoc): boolean {
+  if (!uid) return false;
+  try {
+    return (
+      ctx.store.collection('goods-order').findOne({
+        user_id: uid,
+        book_id: chapter.book_id,
+        chapter_id: chapter._id,
+        status: 1,
+      }) !== null
+    );
+  } catch (err) {
+    console.warn('[zelko-book-co] goods-order unreadable:', (err as Error).message);
+    return false;
+  }
+}
+
+export function getDirectoryList(ctx: CallContext, bookId: unknown) {
+  const id = parseId(bookId, 'bookId');
+  const chapters = ctx.store.collection<ChapterDoc>('chapter').find(
+    { book_id: id },
+    {
+      orderBy: [
+        ['sort', 'asc'],
+        ['_id', 'asc'],
+      ],
+    },
+  );
+  const bought = boughtChapterIds(ctx, ctx.uid, id);
+  const data = chapters.map((c) => ({
+    _id: c._id,
+    title: c.title,
+    isFee: c.isFee ? 1 : 0,
+    isBuy: c.isFee && bought.has(c._id) ? 1 : 0,
+  }));
+  return { errCode: 0 as const, errMsg: '', data };
+}
+
+export function getOneChapter(ctx: CallContext, chapterId: unknown) {
+  const id = parseId(chapterId, 'chapterId');
+  const chapter = ctx.store.collection<ChapterDoc>('chapter').get(id);
+  if (!chapter) throw new CloudError('zelko-book-co-chapter-not-found', 'chapter not found');
+  const isFee = chapter.isFee ? 1 : 0;
+  const isBuy = isFee && hasBought(ctx, ctx.uid, chapter) ? 1 : 0;
+  const head = { errCode: 0 as const, errMsg: '', isFee, isBuy, price: chapter.price ?? 0, _id: chapter._id };
+  // A locked chapter answers its price and nothing of its content.
+  if (isFee && !isBuy) return head;
+  return {
+    ...head,
+    data: {
+      _id: chapter._id,
+      book_id: chapter.book_id,
+      title: chapter.title,
+      content: chapter.content ?? '',
+      figure: chapter.figure ?? [],
+      comment_count: chapter.comment_count ?? [],
+      like_user: chapter.like_user ?? [],
+    },
+  };
+}

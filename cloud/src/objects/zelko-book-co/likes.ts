@@ -1,0 +1,111 @@
+// Figure likes, comment likes and figure comment counts. Each change is read and written inside one
+// transaction and touches only the caller's own id, so likes given by others at the same moment stay.
+import { z } from 'zod';
+import { CloudError, type CallContext, type Doc } from '../../core.js';
+
+interface FigureChapter extends Doc {
+  figure?: unknown[];
+  like_user?: unknown[];
+  comment_count?: unknown[];
+}
+
+interface CommentDoc extends Doc {
+  chapter_id?: string;
+  figure_index?: number;
+  like_user?: unknown;
+  status?: unknown;
+}
+
+const id = z.string().trim().min(1).max(64);
+const figureArgs = z.object({ chapter_id: id, figure_index: z.number().int().min(0).max(10_000) });
+const commentArgs = z.union([id, z.object({ comment_id: id })]);
+
+function invalid(what: string): never {
+  throw new CloudError('zelko-book-co-invalid-param', `${what} is required`);
+}
+
+function ids(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+/** The chapter and figure named by the arguments, or a CloudError. */
+function figureOf(ctx: CallContext, args: unknown) {
+  const parsed = figureArgs.safeParse(args);
+  if (!parsed.success) invalid('chapter_id and figure_index');
+  const { chapter_id, figure_index } = parsed.data;
+  const chapter = ctx.store.collection<FigureChapter>('chapter').get(chapter_id);
+  const figures = Array.isArray(chapter?.figure) ? chapter.figure : [];
+  if (!chapter || figure_index >= figures.length) {
+    throw new CloudError('zelko-book-co-figure-not-found', 'figure not found');
+  }
+  return { chapter, chapter_id, figure_index, figureCount: figures.length };
+}
+
+/** A per-figure array the length of the chapter's figures (old records may be short). */
+function perFigure<T>(value: unknown, length: number, empty: () => T): T[] {
+  const list = Array.isArray(value) ? [...(value as T[])] : [];
+  while (list.length < length) list.push(empty());
+  return list;
+}
+
+/** Adds the caller's like to the figure, or takes it away. Answers "add" or "remove" and the new list. */
+export function likeAdd(ctx: CallContext, args: unknown) {
+  const uid = ctx.requireUid();
+  return ctx.store.transaction(() => {
+    const { chapter, figure_index, figureCount } = figureOf(ctx, args);
+    const likes = perFigure<unknown>(chapter.like_user, figureCount, () => []);
+    const current = ids(likes[figure_index]);
+    const liked = current.includes(uid);
+    const next = liked ? current.filter((u) => u !== uid) : [...current, uid];
+    likes[figure_index] = next;
+    ctx.store.collection('chapter').update(chapter._id, { like_user: likes });
+    return {
+      errCode: 0 as const,
+      errMsg: '',
+      result: liked ? 'remove' : 'add',
+      figure_index,
+      like_user: next,
+      like_count: next.length,
+    };
+  });
+}
+
+/** Counts the listed comments of the figure that `record` belongs to and stores the number on the chapter. */
+export function countComment(ctx: CallContext, record: unknown) {
+  return ctx.store.transaction(() => {
+    const { chapter, chapter_id, figure_index, figureCount } = figureOf(ctx, record);
+    const count = ctx.store
+      .collection<CommentDoc>('comment')
+      .find({ chapter_id, figure_index })
+      .filter((c) => c.status !== 1).length;
+    const counts = perFigure<unknown>(chapter.comment_count, figureCount, () => 0);
+    counts[figure_index] = count;
+    ctx.store.collection('chapter').update(chapter._id, { comment_count: counts });
+    return { errCode: 0 as const, errMsg: '', figure_index, comment_count: count };
+  });
+}
+
+/** Adds the caller's like to a listed comment, or takes it away. */
+export function likeComment(ctx: CallContext, args: unknown) {
+  const uid = ctx.requireUid();
+  const parsed = commentArgs.safeParse(args);
+  if (!parsed.success) invalid('comment_id');
+  const commentId = typeof parsed.data === 'string' ? parsed.data : parsed.data.comment_id;
+  return ctx.store.transaction(() => {
+    const comments = ctx.store.collection<CommentDoc>('comment');
+    const comment = comments.get(commentId);
+    if (!comment || comment.status === 1)
+      throw new CloudError('zelko-book-co-comment-not-found', 'comment not found');
+    const current = ids(comment.like_user);
+    const liked = current.includes(uid);
+    const next = liked ? current.filter((u) => u !== uid) : [...current, uid];
+    comments.update(comment._id, { like_user: next });
+    return { errCode: 0 as const, errMsg: '', result: liked ? 'remove' : 'add', like_user: next };
+  });
+}
+
+export const likeMethods = {
+  likeAdd: (ctx: CallContext, args: unknown) => likeAdd(ctx, args),
+  countComment: (ctx: CallContext, record: unknown) => countComment(ctx, record),
+  likeComment: (ctx: CallContext, args: unknown) => likeComment(ctx, args),
+};

@@ -14,6 +14,7 @@ export {
   leaveSignIn,
   rememberReturnPage,
   isSignInRoute,
+  LOGOUT_EVENT,
 } from './store';
 export type { UserInfo, UserPatch, AvatarFile } from './store';
 export { needAgreements, agree, needAgreementsFor } from './agreements';

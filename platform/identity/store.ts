@@ -11,6 +11,7 @@ import {
   replace,
   setLoginCheck,
   useRouter,
+  emit,
 } from '@platform/router';
 import type { SignInAnswer } from '@cloud/protocol';
 import { config } from './config';
@@ -126,6 +127,9 @@ export async function updateUserInfo(patch?: UserPatch): Promise<UserInfo | null
   return identity.userInfo;
 }
 
+/** App event raised after a sign-out. */
+export const LOGOUT_EVENT = '__identity_logout';
+
 /** Ends the session on the server and forgets it here, whatever the server answers. */
 export async function logout(): Promise<void> {
   if (currentUser().uid) {
@@ -137,6 +141,8 @@ export async function logout(): Promise<void> {
   }
   clearAuth();
   resetState();
+  // device caches that hold what only this user may see listen for it
+  emit(LOGOUT_EVENT);
 }
 
 function rememberedReturn(): string | null {

@@ -143,6 +143,8 @@ describe('session', () => {
     expect(m.cloud.clearAuth).toHaveBeenCalled();
     expect(identity).toMatchObject({ hasLogin: false, userInfo: null });
     expect(m.device.data.get('uni-id-pages-userInfo')).toBeUndefined();
+    // the reader's cache of paid chapters listens for this
+    expect(m.router.emit).toHaveBeenCalledWith('__identity_logout');
   });
 
   it('forgets the session on a token error', async () => {

@@ -24,6 +24,7 @@ export function routerMock() {
     onHide: add('hide'),
     onReady: add('ready'),
     push: vi.fn(async () => {}),
+    emit: vi.fn(),
     replace: vi.fn(async () => {}),
     relaunch: vi.fn(async () => {}),
     back: vi.fn(async () => {}),

@@ -28,11 +28,19 @@ export function countEvents(store: Store, kind: string, key: string, since: numb
   return row.n;
 }
 
-export function recordEvent(store: Store, kind: string, key: string, now = Date.now()): void {
+/** Counts one event; answers its id, so an attempt counted in advance can be taken back. */
+export function recordEvent(store: Store, kind: string, key: string, now = Date.now()): number {
   const db = table(store);
-  db.prepare('INSERT INTO auth_events (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now);
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO auth_events (kind, key, at) VALUES (?, ?, ?)')
+    .run(kind, key, now);
   // Old rows serve no limit; a day is longer than every window.
   db.prepare('DELETE FROM auth_events WHERE at < ?').run(now - 24 * 3600_000);
+  return Number(lastInsertRowid);
+}
+
+export function removeEvent(store: Store, id: number): void {
+  table(store).prepare('DELETE FROM auth_events WHERE rowid = ?').run(id);
 }
 
 export function clearEvents(store: Store, kind: string, key: string): void {

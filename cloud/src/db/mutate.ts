@@ -40,8 +40,10 @@ function checkWritable(schema: CollectionSchema, field: string): void {
 
 function checkLength(schema: CollectionSchema, field: string, value: unknown): void {
   const max = schema.maxLength?.[field];
-  if (max !== undefined && typeof value === 'string' && [...value].length > max)
-    throw dbErrors.tooLong(field, max);
+  if (max === undefined) return;
+  // a length limit makes the field text: a list or record in it would carry any amount past the limit
+  if (value !== null && typeof value !== 'string') throw dbErrors.invalidData(field);
+  if ([...(value ?? '')].length > max) throw dbErrors.tooLong(field, max);
 }
 
 export function runAdd(store: DocStore, q: DbQuery, caller: Caller): DbResult {

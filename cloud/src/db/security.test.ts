@@ -176,6 +176,17 @@ describe('access rules cannot be bypassed', () => {
     ['the id', { op: 'update', docId: 'w1', data: { _id: 'w9' } }, 'db-unknown-field'],
     ['an undeclared field on add', { op: 'add', data: { note: 'x', extra: 1 } }, 'db-unknown-field'],
     ['a too long text', { op: 'add', data: { note: '12345678901' } }, 'db-value-too-long'],
+    ['a list in a text field', { op: 'add', data: { note: ['x'.repeat(100)] } }, 'db-invalid-data'],
+    [
+      'a record in a text field',
+      { op: 'update', docId: 'w1', data: { note: { a: 'x' } } },
+      'db-invalid-data',
+    ],
+    [
+      'a list pushed into a text field',
+      { op: 'update', docId: 'w1', data: { note: { $cmd: 'push', value: 'x'.repeat(100) } } },
+      'db-invalid-data',
+    ],
     ['a $ key inside a value', { op: 'add', data: { likes: { $where: 1 } } }, 'db-invalid-data'],
     ['signed out add', { op: 'add', data: { note: 'x' }, caller: as(null) }, 'uni-id-token-not-exist'],
     [

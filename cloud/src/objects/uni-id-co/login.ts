@@ -4,7 +4,14 @@ import type { ObjectSuccess } from '../../protocol.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
 import { issueToken, revokeToken } from '../../auth/tokens.js';
 import { accountKey, createUser, findUser, MOBILE_PATTERN, USERNAME_PATTERN } from '../../auth/accounts.js';
-import { clearEvents, LIMITS, limitReached, perAddress, recordEvent } from '../../auth/limits.js';
+import {
+  clearEvents,
+  LIMITS,
+  limitReached,
+  perAddress,
+  recordEvent,
+  removeEvent,
+} from '../../auth/limits.js';
 import { univerifyMobile } from '../../auth/univerify.js';
 import { consumeCode } from '../../auth/verify-codes.js';
 import { accountFields, accountFrom, parse, requireActive, signIn } from './shared.js';
@@ -41,15 +48,18 @@ export async function login(ctx: CallContext, params: unknown): Promise<ObjectSu
   ) {
     throw new CloudError('uni-id-password-error-exceed-limit', '密码错误次数过多，请15分钟后再试');
   }
+  // Counted as failed before the slow hash check, so guesses sent side by side meet the limit as well;
+  // a right password takes its count back.
+  recordEvent(ctx.store, LIMITS.loginAccount.kind, key, now);
+  const ipEvent = recordEvent(ctx.store, LIMITS.loginIp.kind, ctx.ip, now);
   const user = findUser(ctx.store, account);
   const stored = typeof user?.password === 'string' && user.password ? user.password : null;
   const ok = (await verifyPassword(p.password, stored ?? (await decoy()))) && stored !== null;
   if (!ok || !user) {
-    recordEvent(ctx.store, LIMITS.loginAccount.kind, key, now);
-    recordEvent(ctx.store, LIMITS.loginIp.kind, ctx.ip, now);
     throw new CloudError(WRONG_ACCOUNT_OR_PASSWORD.errCode, WRONG_ACCOUNT_OR_PASSWORD.errMsg);
   }
   clearEvents(ctx.store, LIMITS.loginAccount.kind, key);
+  removeEvent(ctx.store, ipEvent);
   requireActive(user);
   return signIn(ctx, user, 'login');
 }

@@ -4,7 +4,7 @@ import type { ObjectSuccess } from '../../protocol.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
 import { issueToken, revokeUserTokens } from '../../auth/tokens.js';
 import { accountKey, findUser, USERS, type UserDoc } from '../../auth/accounts.js';
-import { clearEvents, LIMITS, limitReached, recordEvent } from '../../auth/limits.js';
+import { clearEvents, LIMITS, limitReached, recordEvent, removeEvent } from '../../auth/limits.js';
 import { consumeCode } from '../../auth/verify-codes.js';
 import { accountFields, accountFrom, parse, requirePasswordRule, requireUser } from './shared.js';
 
@@ -43,10 +43,12 @@ export async function updatePwd(ctx: CallContext, params: unknown): Promise<Obje
   if (limitReached(ctx.store, LIMITS.loginAccount, key)) {
     throw new CloudError('uni-id-password-error-exceed-limit', '密码错误次数过多，请15分钟后再试');
   }
+  // counted before the slow check, so side-by-side guesses meet the limit too
+  const attempt = recordEvent(ctx.store, LIMITS.loginAccount.kind, key);
   if (!user.password || !(await verifyPassword(p.oldPassword, user.password))) {
-    recordEvent(ctx.store, LIMITS.loginAccount.kind, key);
     throw new CloudError('uni-id-old-password-error', '原密码错误');
   }
+  removeEvent(ctx.store, attempt);
   requirePasswordRule(p.newPassword);
   ctx.store.collection<UserDoc>(USERS).update(user._id, { password: await hashPassword(p.newPassword) });
   // Every other device signs in again; this one keeps going with a fresh token.

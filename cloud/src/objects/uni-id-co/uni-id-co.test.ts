@@ -142,6 +142,23 @@ describe('uni-id-co in development mode', () => {
     );
   });
 
+  it.each([
+    ['login', { mobile: '13600000013' }, (pwd: string) => ({ mobile: '13600000013', password: pwd })],
+    [
+      'updatePwd',
+      { mobile: '13600000014' },
+      (pwd: string) => ({ oldPassword: pwd, newPassword: 'next-pass1' }),
+    ],
+  ])('%s: guesses sent side by side meet the same limit of five', async (method, fields, params) => {
+    const user = createTestUser(server.store, { ...fields, password: await hashPassword('right-pass1') });
+    const token = method === 'updatePwd' ? server.tokenFor(user._id) : undefined;
+    const guesses = [...Array.from({ length: 11 }, (_, i) => `wrong-${i}`), 'right-pass1'];
+    const answers = await Promise.all(guesses.map((pwd) => call(method, params(pwd), token)));
+    const limited = answers.filter((a) => a.errCode === 'uni-id-password-error-exceed-limit');
+    expect(answers.length - limited.length).toBe(5);
+    expect(answers.at(-1)!.errCode).toBe('uni-id-password-error-exceed-limit');
+  });
+
   it('signs in the demo users with the demo password, stored only as a scrypt hash', async () => {
     const demo = server.store.collection('uni-id-users').findOne({ mobile: '13800000002' })!;
     expect(String(demo.password)).toMatch(/^scrypt\$/);

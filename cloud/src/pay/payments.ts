@@ -150,6 +150,10 @@ export async function createPayment(ctx: CallContext, input: CreateInput): Promi
   const orderType = orderTypeOrThrow(input.type);
   const allowed = orderType.providers ?? DEFAULT_PROVIDERS;
   if (!allowed.includes(input.provider)) throw new CloudError('pay-provider-unsupported', '不支持该支付方式');
+  // the sandbox stands in for every outside provider, and lets anyone confirm: development only
+  if (input.provider !== 'integral' && !ctx.settings.dev) {
+    throw new CloudError('pay-provider-not-configured', '该支付方式暂未开通');
+  }
 
   const ref: OrderRef = { type: input.type, order_no: input.order_no, out_trade_no: input.out_trade_no };
   const info = await orderType.load(ctx, ref);

@@ -102,11 +102,17 @@ describe('/cloud/pay', () => {
     expect((await demo(bob)).result.data).toEqual([]);
   });
 
-  it('offers demo orders only in development mode', async () => {
+  it('offers demo orders and the sandbox provider only in development mode', async () => {
     const prod = await startTestServer({ dev: false });
     try {
       const uid = createTestUser(prod.store)._id;
       expect((await prod.post('/cloud/pay/demo-order', {}, uid)).errCode).toBe('pay-not-found');
+      const paid = await prod.post(
+        '/cloud/pay/create',
+        { type: 'demo', provider: 'wxpay', order_no: 'x', out_trade_no: 'x001', total_fee: 990 },
+        uid,
+      );
+      expect(paid.errCode).toBe('pay-provider-not-configured');
     } finally {
       await prod.close();
     }

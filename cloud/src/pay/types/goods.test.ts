@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestUser, startTestServer, type TestServer } from '../../testing.js';
+
+let server: TestServer;
+let alice: string;
+let bob: string;
+let bookId: string;
+let chapterId: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = createTestUser(server.store)._id;
+  bob = createTestUser(server.store)._id;
+  bookId = server.store.collection('book').insert({ title: 'Paid book', article_status: 0 })._id;
+  chapterId = server.store.collection('chapter').insert({
+    book_id: bookId,
+    title: 'Locked',
+    sort: 1,
+    content: '<p>secret</p>',
+    figure: [],
+    comment_count: [],
+    like_user: [],
+    isFee: 1,
+    price: 300,
+  })._id;
+});
+afterAll(() => server.close());
+
+let serial = 0;
+const newOrder = (fields: Record<string, unknown> = {}) => {
+  const order_no = `T${Date.now()}${++serial}`;
+  return {
+    order_no,
+    out_trade_no: `${order_no}001`,
+    type: 1,
+    book_id: bookId,
+    chapter_id: chapterId,
+    total_fee: 300,
+    ...fields,
+  };
+};
+const addOrder = (uid: string | null, data: Record<string, unknown>) =>
+  server.post('/cloud/db', { query: { stages: [{ collection: 'goods-order' }], op: 'add', data } }, uid);
+const readOrders = (uid: string | null, where: unknown = {}) =>
+  server.post('/cloud/db', { query: { stages: [{ collection: 'goods-order', where }], op: 'get' } }, uid);
+const createPay = (uid: string, o: { order_no: string; out_trade_no: string }, total_fee: number) =>
+  server.post(
+    '/cloud/pay/create',
+    { type: 'goods', order_no: o.order_no, out_trade_no: o.out_trade_no, total_fee, provider: 'wxpay' },
+    uid,
+  );
+const book = (uid: string | null, method: string, arg: unknown) =>
+  server.post(`/cloud/object/zelko-book-co/${method}`, { args: [arg] }, uid);
+
+describe('goods-order rules', () => {
+  it.each([
+    ['a client-set status', { status: 1 }, 'db-permission-denied'],
+    ['a client-set priced mark', { priced: 1 }, 'db-permission-denied'],
+    ['another type', { type: 2 }, 'db-permission-denied'],
+  ])('refuses %s', async (_what, fields, code) => {
+    const answer = await addOrder(alice, newOrder(fields));
+    expect(answer.errCode).toBe(code);
+  });
+
+  it('refuses a signed-out add and fills the buyer itself', async () => {
+    expect((await addOrder(null, newOrder())).errCode).toBe('uni-id-token-not-exist');
+    const order = newOrder({ user_id: bob });
+    expect((await addOrder(alice, order)).errCode).toBe(0);
+    const stored = server.store.collection('goods-order').findOne({ order_no: order.order_no });
+    expect(stored?.user_id).toBe(alice);
+  });
+
+  it("never shows or pays another user's order", async () => {
+    const order = newOrder();
+    await addOrder(alice, order);
+    const seen = await readOrders(bob, { order_no: order.order_no });
+    expect(seen.result.data).toEqual([]);
+    expect((await createPay(bob, order, 300)).errCode).toBe('pay-order-not-found');
+  });
+});
+
+describe('paying a chapter order', () => {
+  it('prices the order from the chapter, not from the client', async () => {
+    const cheap = newOrder({ total_fee: 1 });
+    await addOrder(alice, cheap);
+    expect((await createPay(alice, cheap, 1)).errCode).toBe('pay-amount-mismatch');
+    // the stored order now carries the chapter's price, which the next attempt reuses
+    const [stored] = (await readOrders(alice, { order_no: cheap.order_no })).result.data;
+    expect(stored).toMatchObject({ total_fee: 300, priced: 1 });
+    expect((await createPay(alice, cheap, 300)).errCode).toBe(0);
+  });
+
+  it('unlocks the chapter for the buyer only, and refuses to take money twice', async () => {
+    expect((await book(alice, 'getOneChapter', chapterId)).data).toBeUndefined();
+    const order = newOrder();
+    await addOrder(alice, order);
+    const created = await createPay(alice, order, 300);
+    const confirmed = await server.post(
+      '/cloud/pay/confirm',
+      { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
+      alice,
+    );
+    expect(confirmed).toMatchObject({ errCode: 0, user_order_success: true });
+    expect((await readOrders(alice, { order_no: order.order_no })).result.data[0].status).toBe(1);
+
+    const chapter = await book(alice, 'getOneChapter', chapterId);
+    expect(chapter).toMatchObject({ isBuy: 1, data: { content: '<p>secret</p>' } });
+    const dir = await book(alice, 'getDirectoryList', bookId);
+    expect(dir.data).toEqual([expect.objectContaining({ _id: chapterId, isFee: 1, isBuy: 1 })]);
+    expect((await book(bob, 'getOneChapter', chapterId)).isBuy).toBe(0);
+
+    // a second, unpaid order of the same chapter cannot be paid once the chapter is bought
+    const again = newOrder();
+    await addOrder(alice, again);
+    expect((await createPay(alice, again, 300)).errCode).toBe('pay-order-paid');
+  });
+});

@@ -153,6 +153,37 @@ export interface PayStateAnswer {
   total_fee?: number;
 }
 
+/** The payment record as the developer test page shows it (status -1 closed, 0 unpaid, 1 paid). */
+export interface PayOrderView {
+  status: number;
+  description: string;
+  total_fee: number;
+  pay_date: number | null;
+  provider: PayProvider;
+  transaction_id: string | null;
+  out_trade_no: string;
+  order_no: string;
+  user_order_success: boolean;
+}
+/** Answer of /cloud/pay/create, /query and /cancel. */
+export interface PaymentAnswer {
+  errCode: 0;
+  errMsg: string;
+  pay_id: string;
+  order_no: string;
+  out_trade_no: string;
+  type: string;
+  provider: PayProvider;
+  state: PayState;
+  total_fee: number;
+  description: string;
+  expire_date: number;
+  user_order_success: boolean;
+  pay_order: PayOrderView;
+  /** the one-time ticket that lets the payer answer the sandbox provider */
+  sandbox?: { ticket: string };
+}
+
 /** Answer of every sign-in method of uni-id-co. */
 export interface SignInAnswer {
   errCode: 0;

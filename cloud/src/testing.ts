@@ -54,6 +54,16 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   };
 }
 
+/** A test server with two plain users. */
+export async function startTestServerWithUsers(): Promise<{
+  server: TestServer;
+  alice: string;
+  bob: string;
+}> {
+  const server = await startTestServer();
+  return { server, alice: createTestUser(server.store)._id, bob: createTestUser(server.store)._id };
+}
+
 let userCounter = 0;
 
 /** A user record in uni-id-users (the defaults make a plain, active user). */
@@ -67,4 +77,25 @@ export function createTestUser(store: Store, fields: Record<string, unknown> = {
     status: 0,
     ...fields,
   });
+}
+
+/** A published book with one chapter, free unless `chapter` says otherwise. */
+export function createTestChapter(
+  store: Store,
+  book: Record<string, unknown>,
+  chapter: Record<string, unknown>,
+): { bookId: string; chapterId: string } {
+  const bookId = store.collection('book').insert({ article_status: 0, ...book })._id;
+  const chapterId = store.collection('chapter').insert({
+    book_id: bookId,
+    sort: 1,
+    content: '<p>x</p>',
+    figure: [],
+    comment_count: [],
+    like_user: [],
+    isFee: 0,
+    price: 0,
+    ...chapter,
+  })._id;
+  return { bookId, chapterId };
 }

@@ -1,4 +1,4 @@
-import type { PayProvider, PayState } from '@cloud/protocol';
+import type { PaymentAnswer, PayProvider, PayState } from '@cloud/protocol';
 
 export type { PayProvider, PayState };
 
@@ -19,32 +19,7 @@ export interface PayOptions {
 }
 
 /** What the server answers for a payment. */
-export interface PayAnswer {
-  errCode: 0;
-  errMsg: string;
-  pay_id: string;
-  order_no: string;
-  out_trade_no: string;
-  type: string;
-  provider: PayProvider;
-  state: PayState;
-  total_fee: number;
-  description: string;
-  expire_date: number;
-  user_order_success: boolean;
-  pay_order: {
-    status: number;
-    description: string;
-    total_fee: number;
-    pay_date: number | null;
-    provider: PayProvider;
-    transaction_id: string | null;
-    out_trade_no: string;
-    order_no: string;
-    user_order_success: boolean;
-  };
-  sandbox?: { ticket: string };
-}
+export type PayAnswer = PaymentAnswer;
 
 /** `success`: raised only after the server has said the order is paid. */
 export interface PaySuccessEvent {

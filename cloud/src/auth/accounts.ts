@@ -1,6 +1,7 @@
 // Looking up and creating accounts in uni-id-users, and the view of a record that its owner gets.
 import { randomBytes } from 'node:crypto';
 import type { Doc, Store } from '../core.js';
+import { USER_FIELDS } from '../schema/uni-id-users.js';
 
 export const USERS = 'uni-id-users';
 
@@ -80,20 +81,8 @@ export function createUser(store: Store, account: Account, now = Date.now()): Us
   } as Omit<UserDoc, '_id'>);
 }
 
-const OWN_FIELDS = [
-  '_id',
-  'username',
-  'nickname',
-  'mobile',
-  'email',
-  'avatar_file',
-  'exp_value',
-  'score',
-  'register_date',
-  'young_on',
-  'invite_code',
-  'status',
-] as const;
+// Every declared field but my_invite_code, which the owner's view has never carried.
+const OWN_FIELDS = ['_id', ...USER_FIELDS.filter((field) => field !== 'my_invite_code')];
 
 /** The owner's view of the record: every field but the secrets. */
 export function ownView(user: UserDoc): Record<string, unknown> {

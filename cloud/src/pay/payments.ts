@@ -3,7 +3,7 @@
 // paid, and the paid mark and the order's fulfilment happen in one transaction, at most once per order.
 import { createHash, randomBytes } from 'node:crypto';
 import { CloudError, type CallContext, type Settings, type Store } from '../core.js';
-import type { PayProvider, PayState } from '../protocol.js';
+import type { PaymentAnswer, PayProvider } from '../protocol.js';
 import {
   DEFAULT_PROVIDERS,
   getOrderType,
@@ -29,34 +29,7 @@ export interface CreateInput {
   description?: string;
 }
 
-export interface PaymentAnswer {
-  errCode: 0;
-  errMsg: string;
-  pay_id: string;
-  order_no: string;
-  out_trade_no: string;
-  type: string;
-  provider: PayProvider;
-  state: PayState;
-  total_fee: number;
-  description: string;
-  expire_date: number;
-  user_order_success: boolean;
-  /** the record the developer test page shows (status -1 closed, 0 unpaid, 1 paid) */
-  pay_order: {
-    status: number;
-    description: string;
-    total_fee: number;
-    pay_date: number | null;
-    provider: PayProvider;
-    transaction_id: string | null;
-    out_trade_no: string;
-    order_no: string;
-    user_order_success: boolean;
-  };
-  /** the one-time ticket that lets the payer answer the sandbox provider */
-  sandbox?: { ticket: string };
-}
+export type { PaymentAnswer };
 
 function payments(store: Store) {
   return store.collection<PaymentRecord>(PAYMENTS);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestUser, startTestServer, type TestServer } from '../testing.js';
+import { createTestUser, startTestServer, startTestServerWithUsers, type TestServer } from '../testing.js';
 import { signNotification } from './payments.js';
 import { DEMO_ORDERS } from './types/demo.js';
 
@@ -8,9 +8,7 @@ let alice: string;
 let bob: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  alice = createTestUser(server.store)._id;
-  bob = createTestUser(server.store)._id;
+  ({ server, alice, bob } = await startTestServerWithUsers());
 });
 afterAll(() => server.close());
 

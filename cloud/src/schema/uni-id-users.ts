@@ -1,22 +1,24 @@
 import { defineCollection } from '../core.js';
 
 // password and young_pwd are deliberately not declared: no client can name, read or write them.
+export const USER_FIELDS = [
+  'username',
+  'nickname',
+  'mobile',
+  'email',
+  'avatar_file',
+  'exp_value',
+  'score',
+  'register_date',
+  'young_on',
+  'invite_code',
+  'my_invite_code',
+  'status',
+] as const;
+
 export default defineCollection({
   name: 'uni-id-users',
-  fields: [
-    'username',
-    'nickname',
-    'mobile',
-    'email',
-    'avatar_file',
-    'exp_value',
-    'score',
-    'register_date',
-    'young_on',
-    'invite_code',
-    'my_invite_code',
-    'status',
-  ],
+  fields: [...USER_FIELDS],
   rules: {
     read: true,
     update: 'doc._id == auth.uid',

@@ -1,28 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestUser, startTestServer, type TestServer } from '../../testing.js';
+import { createTestChapter, startTestServerWithUsers, type TestServer } from '../../testing.js';
 
 let server: TestServer;
 let alice: string;
 let bob: string;
-let bookId: string;
 let chapterId: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  alice = createTestUser(server.store)._id;
-  bob = createTestUser(server.store)._id;
-  bookId = server.store.collection('book').insert({ title: 'Figures', article_status: 0 })._id;
-  chapterId = server.store.collection('chapter').insert({
-    book_id: bookId,
-    title: 'Two figures',
-    sort: 1,
-    content: '<p>x</p>',
-    figure: ['/a.svg', '/b.svg'],
-    comment_count: [0, 0],
-    like_user: [[], ['someone']],
-    isFee: 0,
-    price: 0,
-  })._id;
+  ({ server, alice, bob } = await startTestServerWithUsers());
+  ({ chapterId } = createTestChapter(
+    server.store,
+    { title: 'Figures' },
+    {
+      title: 'Two figures',
+      figure: ['/a.svg', '/b.svg'],
+      comment_count: [0, 0],
+      like_user: [[], ['someone']],
+    },
+  ));
 });
 afterAll(() => server.close());
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestUser, startTestServer, type TestServer } from '../../testing.js';
+import { createTestChapter, startTestServerWithUsers, type TestServer } from '../../testing.js';
 
 let server: TestServer;
 let alice: string;
@@ -8,21 +8,17 @@ let bookId: string;
 let chapterId: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  alice = createTestUser(server.store)._id;
-  bob = createTestUser(server.store)._id;
-  bookId = server.store.collection('book').insert({ title: 'Paid book', article_status: 0 })._id;
-  chapterId = server.store.collection('chapter').insert({
-    book_id: bookId,
-    title: 'Locked',
-    sort: 1,
-    content: '<p>secret</p>',
-    figure: [],
-    comment_count: [],
-    like_user: [],
-    isFee: 1,
-    price: 300,
-  })._id;
+  ({ server, alice, bob } = await startTestServerWithUsers());
+  ({ bookId, chapterId } = createTestChapter(
+    server.store,
+    { title: 'Paid book' },
+    {
+      title: 'Locked',
+      content: '<p>secret</p>',
+      isFee: 1,
+      price: 300,
+    },
+  ));
 });
 afterAll(() => server.close());
 

@@ -1,13 +1,6 @@
-// The phone every browser test runs in, and small helpers for the app's page stack.
+// Fixtures of the browser tests (the phone itself is set in playwright.config.ts), and small helpers
+// for the app's page stack.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { chromiumPath } from './chromium';
-
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  hasTouch: true,
-  isMobile: true,
-};
 
 export const test = base.extend<{ lang: 'zh-Hans' | 'en' | null }>({
   // Language stored before the app starts; null leaves the first-start rule to choose.
@@ -27,8 +20,6 @@ export const test = base.extend<{ lang: 'zh-Hans' | 'en' | null }>({
     await use(page);
   },
 });
-
-test.use({ ...PHONE, launchOptions: { executablePath: chromiumPath() } });
 
 export { expect };
 

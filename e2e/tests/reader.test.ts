@@ -211,7 +211,7 @@ test.describe('Chinese book', () => {
     await locked.click();
     const prompt = reader(page).locator('[data-layer="cur"] .locked');
     await expect(prompt).toContainText('付费章节');
-    await expect(prompt.locator('.price')).toHaveText(/^\d+(\.\d+)?$/);
+    await expect(prompt.locator('.read-lock-price')).toHaveText(/^\d+(\.\d+)?$/);
     await shot(page, info, 'zh-locked');
     // signed out, buying starts with signing in
     await prompt.getByRole('button', { name: '购买' }).tap();

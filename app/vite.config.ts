@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
@@ -12,16 +12,20 @@ const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 /** Writes .br and .gz beside every text asset, so the server can send them without compressing per request. */
 function precompress(): Plugin {
   const text = /\.(js|css|html|svg|json)$/;
+  let outDir = '';
   return {
     name: 'orlenta-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((f) => {
           const p = join(dir, f);
           return statSync(p).isDirectory() ? walk(p) : [p];
         });
-      for (const file of walk(r('./dist'))) {
+      for (const file of walk(outDir)) {
         if (!text.test(file)) continue;
         const body = readFileSync(file);
         if (body.length < 1024) continue;

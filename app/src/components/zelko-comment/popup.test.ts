@@ -68,7 +68,12 @@ function popup(over: Partial<CommentPopupDeps> = {}) {
     add: vi.fn(async () => ({ errCode: 0 })),
     countComment: vi.fn(async () => ({ errCode: 0 })),
     likeComment: vi.fn(async () => ({ like_user: ['me'] })),
-    storage,
+    // the reader's chapter store in small
+    dropChapterCache: vi.fn((chapterId: string) => {
+      const cache = storage.get('chapter_cache');
+      delete cache[chapterId];
+      storage.set('chapter_cache', cache);
+    }),
     hasLogin: () => true,
     uid: () => 'me',
     navigate: vi.fn(),
@@ -185,14 +190,46 @@ describe('comment popup', () => {
     expect(p.state.submit).toBe(true);
   });
 
-  it('closes the panel after a refused add and keeps the cache', async () => {
+  it.each([
+    [
+      'a rejected add',
+      () => Promise.reject({ errMsg: 'content 最多 800 个字符' }),
+      'content 最多 800 个字符',
+    ],
+    ['an error without a message', () => Promise.reject(new Error()), '操作失败，请稍后再试'],
+    ['an answer with a non-zero errCode', async () => ({ errCode: 'x' }), '操作失败，请稍后再试'],
+  ])('says so after %s, keeps the panel open with the text, and keeps the cache', async (_w, add, title) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { p, storage } = popup({ add: vi.fn(() => Promise.reject({ errMsg: 'content 最多 800 个字符' })) });
+    const { p, deps, storage } = popup({ add: vi.fn(add) });
     p.setFigure(figure);
-    p.openInput();
+    await vi.runOnlyPendingTimersAsync();
+    p.reply(rows[0]);
     p.state.commentReq.content = 'x';
     await p.add();
-    expect(p.state.submit).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(deps.toast).toHaveBeenCalledWith({ title, icon: 'none' });
+    expect(p.state.submit).toBe(true);
+    expect(p.state.commentReq).toMatchObject({ content: 'x', reply_comment_id: 'a' });
+    expect(p.state.scrollInto).toBe('');
+    expect(deps.countComment).not.toHaveBeenCalled();
+    expect(storage.get('chapter_cache').ch1).toBeDefined();
+  });
+
+  it.each([
+    ['a failed query', { query: vi.fn(() => Promise.reject(new Error())) }, () => undefined],
+    ['a refused query', { query: vi.fn(async () => ({ errCode: 'x', rows: [] })) }, () => undefined],
+    [
+      'a failed like',
+      { likeComment: vi.fn(() => Promise.reject({})) },
+      (p: ReturnType<typeof popup>['p']) => p.likeAdd('a'),
+    ],
+  ])('says so after %s', async (_what, over, act) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { p, deps, storage } = popup(over);
+    p.setFigure(figure);
+    await vi.runOnlyPendingTimersAsync();
+    await act(p);
+    expect(deps.toast).toHaveBeenCalledWith({ title: '操作失败，请稍后再试', icon: 'none' });
     expect(storage.get('chapter_cache').ch1).toBeDefined();
   });
 

@@ -1,17 +1,18 @@
 // State and steps of the figure comment popup, apart from its view, so the flows can be driven in tests.
 import { reactive } from 'vue';
-import type { KeyValueStore } from '@/pages/read/lib/chapter-store';
-import {
-  buildThreads,
-  dropChapterCache,
-  type CommentRow,
-  type CommentThread,
-  type FigureRef,
-} from './threads';
+import { buildThreads, type CommentRow, type CommentThread, type FigureRef } from './threads';
 
 export const COMMENT_LOGIN_PAGE = '/pages/login/login';
 export const BOTTOM_ID = 'idbottom99';
 export const MAX_COMMENT = 800;
+export const FAILED = '操作失败，请稍后再试';
+
+/** The text a failure shows: the cloud's own message, else the error's, else the general one. */
+export function failureText(err: unknown): string {
+  const e = err as { errMsg?: unknown; message?: unknown } | null;
+  const text = typeof e?.errMsg === 'string' && e.errMsg ? e.errMsg : e?.message;
+  return typeof text === 'string' && text ? text : FAILED;
+}
 
 export interface NewComment {
   book_id?: string;
@@ -31,7 +32,8 @@ export interface CommentPopupDeps {
   countComment(record: NewComment): Promise<unknown>;
   /** toggles the caller's like on a comment; answers the comment's new like list */
   likeComment(commentId: string): Promise<{ like_user?: unknown }>;
-  storage: KeyValueStore;
+  /** drops the chapter's entry of the chapter cache, so its counts are fetched again */
+  dropChapterCache(chapterId: string): unknown;
   hasLogin(): boolean;
   uid(): string | null;
   navigate(url: string): unknown;
@@ -103,10 +105,16 @@ export function createCommentPopup(deps: CommentPopupDeps) {
       answer = await deps.query(figure);
     } catch (err) {
       console.error('[comment] loading the comments failed', err);
+      if (mine === querySerial) deps.toast({ title: failureText(err), icon: 'none' });
       return;
     }
     // only the query started last is shown
-    if (mine !== querySerial || answer.errCode !== 0) return;
+    if (mine !== querySerial) return;
+    if (answer.errCode !== 0) {
+      console.error('[comment] the comment query was refused', answer);
+      deps.toast({ title: failureText(answer), icon: 'none' });
+      return;
+    }
     state.size = answer.rows.length;
     state.commentList = buildThreads(answer.rows);
   }
@@ -179,24 +187,36 @@ export function createCommentPopup(deps: CommentPopupDeps) {
     } else {
       record.comment_type = 0;
     }
+    let answer: Awaited<ReturnType<CommentPopupDeps['add']>>;
     try {
-      const answer = await deps.add(record);
-      if (answer.errCode === 0) {
-        log('插入成功');
-        await count(record);
-        clearPending();
-        const shown = state.info;
-        // the popup may have been closed or moved to another figure meanwhile
-        if (shown && shown.chapter_id === record.chapter_id && shown.figure_index === record.figure_index)
-          void query(shown);
-      }
+      answer = await deps.add(record);
     } catch (err) {
-      console.error('[comment] adding the comment failed', err);
-      const message = (err as { errMsg?: string })?.errMsg;
-      if (message) deps.toast({ title: message, icon: 'none' });
+      answer = err as typeof answer;
     }
+    // a refused comment keeps the panel open with what was typed, so it can be sent again
+    if (answer?.errCode !== 0) {
+      console.error('[comment] adding the comment failed', answer);
+      deps.toast({ title: failureText(answer), icon: 'none' });
+      return;
+    }
+    log('插入成功');
+    await count(record);
+    clearPending();
+    const shown = state.info;
+    // the popup may have been closed or moved to another figure meanwhile
+    if (shown && shown.chapter_id === record.chapter_id && shown.figure_index === record.figure_index)
+      void query(shown);
     closeInput();
     scrollToBottom();
+  }
+
+  function dropCache(chapterId: string | undefined) {
+    if (!chapterId) return;
+    try {
+      deps.dropChapterCache(chapterId);
+    } catch (err) {
+      console.error('[comment] dropping the chapter cache failed', err);
+    }
   }
 
   async function count(record: NewComment) {
@@ -206,7 +226,7 @@ export function createCommentPopup(deps: CommentPopupDeps) {
     } catch (err) {
       answer = err;
     }
-    dropChapterCache(deps.storage, state.info?.chapter_id ?? record.chapter_id, log);
+    dropCache(state.info?.chapter_id ?? record.chapter_id);
     log('res', answer);
   }
 
@@ -224,15 +244,14 @@ export function createCommentPopup(deps: CommentPopupDeps) {
       answer = await deps.likeComment(commentId);
     } catch (err) {
       console.error('[comment] like failed', err);
-      const message = (err as { errMsg?: string })?.errMsg;
-      if (message) deps.toast({ title: message, icon: 'none' });
+      deps.toast({ title: failureText(err), icon: 'none' });
       return;
     }
     log('点赞成功');
     const likes = Array.isArray(answer.like_user) ? (answer.like_user as string[]) : [];
     const thread = state.commentList.find((c) => c._id === commentId);
     if (thread) thread.like_user = likes;
-    dropChapterCache(deps.storage, chapterId, log);
+    dropCache(chapterId);
   }
 
   function dispose() {

@@ -1,6 +1,4 @@
 // The comment records of a figure, as the popup lists them and the barrage flies them.
-import type { KeyValueStore } from '@/pages/read/lib/chapter-store';
-import { CHAPTER_CACHE_KEY } from '@/pages/read/lib/chapter-store';
 
 export interface CommentAuthor {
   _id: string;
@@ -60,19 +58,4 @@ export function shownTexts(rows: CommentRow[]): string[] {
     for (const child of thread.children) if (isShown(child)) out.push(child.content ?? '');
   }
   return out.filter((t) => t !== '');
-}
-
-/** Drops the chapter's entry of `chapter_cache`, so its counts are fetched again. */
-export function dropChapterCache(
-  storage: KeyValueStore,
-  chapterId: string | undefined,
-  log = console.log,
-): boolean {
-  if (!chapterId) return false;
-  const cache = storage.get(CHAPTER_CACHE_KEY);
-  if (!cache || typeof cache !== 'object' || !Object.hasOwn(cache, chapterId)) return false;
-  delete (cache as Record<string, unknown>)[chapterId];
-  storage.set(CHAPTER_CACHE_KEY, cache);
-  log('更新章节缓存');
-  return true;
 }

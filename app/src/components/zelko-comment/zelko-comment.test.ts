@@ -40,7 +40,12 @@ import ZelkoComment from './zelko-comment.vue';
 describe('zelko-comment', () => {
   it('takes at most 800 characters, drops the chapter cache after a comment, and stops listening when it goes', async () => {
     const wrapper = mount(ZelkoComment, {
-      props: { parame: { book_id: 'bk', chapter_id: 'ch1', figure_index: 0 } },
+      props: {
+        parame: { book_id: 'bk', chapter_id: 'ch1', figure_index: 0 },
+        // what the reader passes: its chapter store's drop
+        dropChapterCache: (chapterId: string) =>
+          delete (cache.chapter_cache as Record<string, unknown>)[chapterId],
+      },
       global: { stubs: { teleport: true } },
       attachTo: document.body,
     });

@@ -70,6 +70,8 @@ export interface ReaderHost {
   initPage(): Promise<unknown>;
   /** `getDirectoryList` with the cache bypassed, filling the page's directory */
   reloadDirectory(): Promise<unknown>;
+  /** writes a figure's like list into the page's chapter store */
+  cacheLikes(chapterId: string, figureIndex: number, likeUser: string[]): unknown;
   t(key: string): string;
   paySheet(): { open(options: PayOptions): void } | null;
   commentPopup(): { open(): void; close(): void; isOpen(): boolean } | null;
@@ -149,7 +151,7 @@ export function createReaderFeatures(host: ReaderHost) {
     navigate: (url) => push(url),
     likeAdd: cloudLikeAdd,
     uid,
-    storage,
+    cacheLikes: host.cacheLikes,
     toast: (o) => toast(o),
     apply: (info, next) => void applyFigureLike(state, info, next),
   });

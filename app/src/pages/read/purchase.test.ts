@@ -8,6 +8,7 @@ import {
   type PurchaseDeps,
 } from './purchase';
 import type { FigureInfo } from './lib/types';
+import { createChapterStore } from './lib/chapter-store';
 
 function memoryStorage(initial: Record<string, unknown> = {}) {
   const data = new Map(Object.entries(structuredClone(initial)));
@@ -107,16 +108,22 @@ describe('buyBook', () => {
     expect(deps.openSheet).not.toHaveBeenCalled();
   });
 
-  it('adds a new order when the look-up fails, and opens the sheet when the add fails', async () => {
-    const orders = {
-      find: vi.fn(() => Promise.reject(new Error('offline'))),
-      add: vi.fn(() => Promise.reject(new Error('offline'))),
-    };
+  const offline = () => Promise.reject(new Error('offline'));
+  const found = async () => [] as GoodsOrder[];
+  it.each([
+    // a failed look-up is not "no order": a new one could make the reader pay a bought chapter twice
+    ['the look-up fails', () => Promise.reject({ errMsg: '网络异常' }), async () => ({}), '网络异常', 0],
+    // the sheet would take money for an order that was never stored
+    ['the add fails', found, offline, 'offline', 1],
+    ['the add fails without a message', found, () => Promise.reject({}), '操作失败，请稍后再试', 1],
+  ])('says so and opens no sheet when %s', async (_what, find, add, title, adds) => {
+    const orders = { find: vi.fn(find), add: vi.fn(add) };
     const { deps, flow } = purchase({ orders });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await flow.buyBook(page);
-    expect(orders.add).toHaveBeenCalled();
-    expect(deps.openSheet).toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenCalledWith({ title, icon: 'none' });
+    expect(orders.add).toHaveBeenCalledTimes(adds);
+    expect(deps.openSheet).not.toHaveBeenCalled();
   });
 });
 
@@ -126,6 +133,17 @@ describe('paySuccess', () => {
     await flow.paySuccess({ user_order_success: true });
     expect(deps.toast).toHaveBeenCalledWith({ title: '支付成功', icon: 'none' });
     expect(calls).toEqual(['user', 'directory', 'init']);
+  });
+
+  it.each([
+    ['the directory', 'reloadDirectory' as const, ['user', 'init']],
+    ['the page', 'initPage' as const, ['user', 'directory']],
+  ])('says so when reloading %s fails, and still reopens the page', async (_what, failing, steps) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { deps, calls, flow } = purchase({ [failing]: () => Promise.reject(new Error('offline')) });
+    await expect(flow.paySuccess({ user_order_success: true })).resolves.toBeUndefined();
+    expect(calls).toEqual(steps);
+    expect(deps.toast).toHaveBeenLastCalledWith({ title: 'offline', icon: 'none' });
   });
 
   it('does nothing for an event that is not a paid order', async () => {
@@ -158,12 +176,18 @@ describe('figure likes', () => {
 
   function likes(answer: () => Promise<any>, signedIn = true, cache: Record<string, unknown> = {}) {
     const storage = memoryStorage({ chapter_cache: cache });
+    const chapters = createChapterStore({
+      api: { getDirectoryList: vi.fn(), getOneChapter: vi.fn() },
+      storage,
+      uid: () => 'me',
+      log: () => undefined,
+    });
     const deps = {
       hasLogin: () => signedIn,
       navigate: vi.fn(),
       likeAdd: vi.fn(answer),
       uid: () => 'me',
-      storage,
+      cacheLikes: chapters.updateLikes,
       toast: vi.fn(),
       log: () => undefined,
     };

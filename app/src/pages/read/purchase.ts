@@ -1,12 +1,11 @@
 // Buying a locked chapter and liking a figure, for the reader page. Everything the flows touch comes
 // in through their dependencies, so the page wires the real services and tests wire fakes.
 import type { FigureInfo } from './lib/types';
-import type { KeyValueStore } from './lib/chapter-store';
-import { CHAPTER_CACHE_KEY } from './lib/chapter-store';
 
 export const LOGIN_PAGE = '/pages/login/index';
 export const ALREADY_BOUGHT = '已经购买，请勿重复操作';
 export const PAY_DESCRIPTION = '章节购买';
+export const FAILED = '操作失败，请稍后再试';
 /** every chapter is sold as the same store product on Apple devices */
 export const APPLE_PRODUCT_ID = 'zelko';
 
@@ -80,6 +79,13 @@ type OrderFields = Pick<GoodsOrder, 'order_no' | 'out_trade_no' | 'book_id' | 'c
   type?: number;
 };
 
+/** The text a failure shows: the cloud's own message, else the error's, else the general one. */
+export function failureText(err: unknown): string {
+  const e = err as { errMsg?: unknown; message?: unknown } | null;
+  const text = typeof e?.errMsg === 'string' && e.errMsg ? e.errMsg : e?.message;
+  return typeof text === 'string' && text ? text : FAILED;
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** A new order number: the local time to the second and 8 random digits. */
@@ -144,12 +150,14 @@ export function createPurchase(deps: PurchaseDeps) {
     const orderNo = newOrderNo();
     const bookId = deps.bookId();
 
-    let existing: GoodsOrder | null = null;
+    let existing: GoodsOrder | null;
     try {
       existing = pickOrder(await deps.orders.find(bookId, page._id));
     } catch (err) {
-      // a failed look-up is treated as "no order yet"
+      // not knowing the orders is not "no order": a new one could pay a bought chapter again
       console.error('[read] goods-order look-up failed', err);
+      deps.toast({ title: failureText(err), icon: 'none' });
+      return;
     }
 
     let base: OrderFields;
@@ -179,8 +187,10 @@ export function createPurchase(deps: PurchaseDeps) {
       try {
         await deps.orders.add(order);
       } catch (err) {
-        // the sheet opens anyway and reports the missing order itself
+        // a payment for an order that was never stored would unlock nothing
         console.error('[read] adding the chapter order failed', err);
+        deps.toast({ title: failureText(err), icon: 'none' });
+        return;
       }
       base = order;
     }
@@ -199,8 +209,19 @@ export function createPurchase(deps: PurchaseDeps) {
       // the chapter is paid whatever the user record says: go on and open it
       console.error('[read] re-reading the user after payment failed', err);
     }
-    await deps.reloadDirectory();
-    await deps.initPage();
+    try {
+      await deps.reloadDirectory();
+    } catch (err) {
+      // the chapter itself is asked of the cloud again, so reopening still shows it bought
+      console.error('[read] reloading the directory after payment failed', err);
+      deps.toast({ title: failureText(err), icon: 'none' });
+    }
+    try {
+      await deps.initPage();
+    } catch (err) {
+      console.error('[read] reopening the chapter after payment failed', err);
+      deps.toast({ title: failureText(err), icon: 'none' });
+    }
   }
 
   function payCreate(event: unknown): void {
@@ -227,7 +248,8 @@ export interface FigureLikeDeps {
   navigate(url: string): unknown;
   likeAdd(args: { chapter_id: string; figure_index: number }): Promise<LikeAnswer>;
   uid(): string | null;
-  storage: KeyValueStore;
+  /** writes the figure's new like list into the chapter cache (the reader's chapter store) */
+  cacheLikes?(chapterId: string, figureIndex: number, likeUser: string[]): unknown;
   toast: ToastFn;
   /**
    * Applies the new like state. The default changes the figure info in place; the page passes its own
@@ -235,24 +257,6 @@ export interface FigureLikeDeps {
    */
   apply?(info: FigureInfo, next: { isUser: boolean; like_count: number; like_user: string[] | null }): void;
   log?: (...args: unknown[]) => void;
-}
-
-/** Writes a figure's like list into the cached chapter answer, so a reopened chapter shows it. */
-export function updateCachedLikes(
-  storage: KeyValueStore,
-  chapterId: string,
-  figureIndex: number,
-  likeUser: string[],
-): boolean {
-  const cache = storage.get(CHAPTER_CACHE_KEY);
-  if (!cache || typeof cache !== 'object' || Array.isArray(cache)) return false;
-  const entry = (cache as Record<string, { data?: { like_user?: unknown } }>)[chapterId];
-  if (!entry?.data) return false;
-  const list = Array.isArray(entry.data.like_user) ? [...(entry.data.like_user as string[][])] : [];
-  while (list.length <= figureIndex) list.push([]);
-  list[figureIndex] = [...likeUser];
-  entry.data.like_user = list;
-  return storage.set(CHAPTER_CACHE_KEY, cache);
 }
 
 export function createFigureLikes(deps: FigureLikeDeps) {
@@ -282,12 +286,12 @@ export function createFigureLikes(deps: FigureLikeDeps) {
         ? { isUser: uid !== null && fresh.includes(uid), like_count: fresh.length, like_user: fresh }
         : { isUser: added, like_count: Math.max(0, info.like_count + (added ? 1 : -1)), like_user: null };
       apply(info, next);
-      if (fresh) updateCachedLikes(deps.storage, info.chapter_id, info.figure_index, fresh);
+      if (fresh) deps.cacheLikes?.(info.chapter_id, info.figure_index, fresh);
       log('likeAdd', answer?.result);
     } catch (err) {
       console.error('[read] figure like failed', err);
       const message = (err as { errMsg?: string })?.errMsg;
-      deps.toast({ title: message || '操作失败，请稍后再试', icon: 'none' });
+      deps.toast({ title: message || FAILED, icon: 'none' });
     } finally {
       pending.delete(key);
     }

@@ -142,3 +142,59 @@ describe('chapters', () => {
     expect(storage.get(CHAPTER_CACHE_KEY)).toBeUndefined();
   });
 });
+
+describe('one parsed copy of chapter_cache', () => {
+  it('reads the key once for any number of loads and writes each change through', async () => {
+    answers = Object.fromEntries(['c1', 'c2', 'c3'].map((id) => [id, free(id)]));
+    const get = vi.spyOn(storage, 'get');
+    const s = store();
+    for (const id of ['c1', 'c2', 'c3', 'c1']) await s.getOneChapter(id);
+    expect(s.updateLikes('c2', 0, ['me'])).toBe(true);
+    expect(s.dropChapter('c3')).toBe(true);
+    expect(s.dropChapter('c3')).toBe(false);
+    expect(get.mock.calls.filter(([key]) => key === CHAPTER_CACHE_KEY)).toHaveLength(1);
+    const saved = storage.get<any>(CHAPTER_CACHE_KEY);
+    expect(Object.keys(saved)).toEqual(['c1', 'c2']);
+    expect(saved.c2.data.like_user).toEqual([['me']]);
+    expect(api.getOneChapter).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps a loaded chapter apart from the cached answer', async () => {
+    const s = store();
+    const first = await s.getOneChapter('a');
+    first.like_user[0].push('someone');
+    first.figure.push('x.svg');
+    s.updateLikes('a', 0, ['me']);
+    expect(first.like_user).toEqual([['someone']]);
+    expect(await s.getOneChapter('a')).toMatchObject({ figure: ['f.svg'], like_user: [['me']] });
+  });
+
+  it('drops the oldest chapters, from storage and copy alike, when a like list no longer fits', async () => {
+    const big = '<p>' + 'x'.repeat(300) + '</p>';
+    answers = Object.fromEntries(['c1', 'c2', 'c3', 'c4'].map((id) => [id, free(id, big)]));
+    const s = store();
+    for (const id of ['c1', 'c2', 'c3', 'c4']) await s.getOneChapter(id);
+    const full = storage.data.get(CHAPTER_CACHE_KEY)!.length;
+    const set = storage.set;
+    storage.set = (key, value) => JSON.stringify(value).length <= full && set(key, value);
+
+    expect(s.updateLikes('c4', 0, ['me'.repeat(50)])).toBe(true);
+    const saved = storage.get<any>(CHAPTER_CACHE_KEY);
+    expect(Object.keys(saved)).not.toContain('c1');
+    expect(saved.c4.data.like_user).toEqual([['me'.repeat(50)]]);
+    await s.getOneChapter('c1');
+    expect(api.getOneChapter).toHaveBeenCalledTimes(5);
+  });
+
+  it('drops foreign paid chapters through the store as well', async () => {
+    user = 'buyer';
+    answers.p = paid('p', true);
+    const s = store();
+    await s.getOneChapter('p');
+    await s.getOneChapter('a');
+    expect(s.dropForeignPaid('someone-else')).toBe(1);
+    expect(Object.keys(storage.get<object>(CHAPTER_CACHE_KEY)!)).toEqual(['a']);
+    answers.p = paid('p', false);
+    expect(await s.getOneChapter('p')).toMatchObject({ canRead: false });
+  });
+});

@@ -79,9 +79,8 @@ export function writeChapterCache(storage: KeyValueStore, cache: Record<string, 
   return false;
 }
 
-/** Drops every cached paid chapter that the given user (null: nobody) did not fetch. */
-export function dropForeignPaidChapters(storage: KeyValueStore, uid: string | null): number {
-  const cache = asObject<CachedChapter>(storage.get(CHAPTER_CACHE_KEY));
+/** Deletes from the cache object every paid chapter that the given user (null: nobody) did not fetch. */
+function removeForeignPaid(cache: Record<string, CachedChapter>, uid: string | null): number {
   let dropped = 0;
   for (const [id, entry] of Object.entries(cache)) {
     if (entry?.isFee && (uid === null || entry._owner !== uid)) {
@@ -89,6 +88,16 @@ export function dropForeignPaidChapters(storage: KeyValueStore, uid: string | nu
       dropped++;
     }
   }
+  return dropped;
+}
+
+/**
+ * Drops every cached paid chapter that the given user (null: nobody) did not fetch, straight in storage:
+ * for callers without a chapter store (signing out). A live store uses its own `dropForeignPaid`.
+ */
+export function dropForeignPaidChapters(storage: KeyValueStore, uid: string | null): number {
+  const cache = asObject<CachedChapter>(storage.get(CHAPTER_CACHE_KEY));
+  const dropped = removeForeignPaid(cache, uid);
   if (dropped) writeChapterCache(storage, cache);
   return dropped;
 }
@@ -96,6 +105,47 @@ export function dropForeignPaidChapters(storage: KeyValueStore, uid: string | nu
 export function createChapterStore(deps: ChapterStoreDeps) {
   const now = deps.now ?? (() => Date.now());
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
+
+  // `chapter_cache` is parsed once per store and written through; every change of it goes through here
+  let cache: Record<string, CachedChapter> | null = null;
+  const cached = (): Record<string, CachedChapter> =>
+    (cache ??= { ...asObject<CachedChapter>(deps.storage.get(CHAPTER_CACHE_KEY)) });
+
+  /** Writes the copy back; a full quota drops the oldest entries from the copy too. */
+  function save(): boolean {
+    const ok = writeChapterCache(deps.storage, cached());
+    // nothing fitted: the key is gone, and so is what the copy still held
+    if (!ok) cache = {};
+    return ok;
+  }
+
+  /** Drops a chapter's entry, so its counts are fetched again (after a comment or a comment like). */
+  function dropChapter(chapterId: string | undefined): boolean {
+    if (!chapterId || !Object.hasOwn(cached(), chapterId)) return false;
+    delete cached()[chapterId];
+    save();
+    log('更新章节缓存');
+    return true;
+  }
+
+  /** Writes a figure's like list into the cached chapter answer, so a reopened chapter shows it. */
+  function updateLikes(chapterId: string, figureIndex: number, likeUser: string[]): boolean {
+    const entry = cached()[chapterId];
+    if (!entry?.data) return false;
+    const list = Array.isArray(entry.data.like_user) ? [...entry.data.like_user] : [];
+    while (list.length <= figureIndex) list.push([]);
+    list[figureIndex] = [...likeUser];
+    // a new record, not a change in place: loaded chapters may still share the old one
+    cached()[chapterId] = { ...entry, data: { ...entry.data, like_user: list } };
+    return save();
+  }
+
+  /** Drops every cached paid chapter that the given user (null: nobody) did not fetch. */
+  function dropForeignPaid(uid: string | null): number {
+    const dropped = removeForeignPaid(cached(), uid);
+    if (dropped) save();
+    return dropped;
+  }
 
   async function getDirectoryList(bookId: string, cacheAllowed: boolean): Promise<DirectoryRow[]> {
     const started = now();
@@ -123,8 +173,7 @@ export function createChapterStore(deps: ChapterStoreDeps) {
   async function getOneChapter(chapterId: string): Promise<LoadedChapter> {
     const started = now();
     const uid = deps.uid();
-    const cache = asObject<CachedChapter>(deps.storage.get(CHAPTER_CACHE_KEY));
-    let entry: CachedChapter | undefined = cache[chapterId];
+    let entry: CachedChapter | undefined = cached()[chapterId];
     // a paid chapter in the cache is only for the user who fetched it
     if (entry && entry.isFee && entry._owner !== uid) entry = undefined;
     let fetched = false;
@@ -141,19 +190,21 @@ export function createChapterStore(deps: ChapterStoreDeps) {
     let loaded: LoadedChapter;
     if (isReadable(answer)) {
       const data = answer.data ?? {};
+      // copies: the cached answer stays as it is whatever the page does with the chapter
       loaded = {
         _id: String(answer._id ?? chapterId),
         text: typeof data.content === 'string' ? data.content : '',
-        figure: Array.isArray(data.figure) ? data.figure : [],
-        comment_count: Array.isArray(data.comment_count) ? data.comment_count : [],
-        like_user: Array.isArray(data.like_user) ? data.like_user : [],
+        figure: Array.isArray(data.figure) ? [...data.figure] : [],
+        comment_count: Array.isArray(data.comment_count) ? [...data.comment_count] : [],
+        like_user: Array.isArray(data.like_user)
+          ? data.like_user.map((u) => (Array.isArray(u) ? [...u] : []))
+          : [],
         price: Number(answer.price) || 0,
         canRead: true,
       };
       if (fetched) {
-        const fresh = asObject<CachedChapter>(deps.storage.get(CHAPTER_CACHE_KEY));
         const { isFee, isBuy, price, _id, data: d } = answer;
-        fresh[chapterId] = {
+        cached()[chapterId] = {
           isFee,
           isBuy,
           price,
@@ -162,7 +213,7 @@ export function createChapterStore(deps: ChapterStoreDeps) {
           _owner: isFee ? uid : null,
           _cachedAt: now(),
         };
-        if (writeChapterCache(deps.storage, fresh)) log('章节保存到本地缓存:' + (d?._id ?? chapterId));
+        if (save()) log('章节保存到本地缓存:' + (d?._id ?? chapterId));
       }
     } else {
       loaded = {
@@ -179,7 +230,7 @@ export function createChapterStore(deps: ChapterStoreDeps) {
     return loaded;
   }
 
-  return { getDirectoryList, getOneChapter };
+  return { getDirectoryList, getOneChapter, dropChapter, updateLikes, dropForeignPaid };
 }
 
 export type ChapterStore = ReturnType<typeof createChapterStore>;

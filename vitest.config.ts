@@ -9,6 +9,12 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        // the app's message plugin switches (app/vite.config.ts)
+        define: {
+          __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+          __VUE_I18N_LEGACY_API__: 'false',
+          __INTLIFY_PROD_DEVTOOLS__: 'false',
+        },
         resolve: {
           alias: {
             '@/': r('./app/src/'),

@@ -36,6 +36,13 @@ function precompress(): Plugin {
   };
 }
 
+/** The message plugin's build switches (the unit tests run with the same, see vitest.config.ts). */
+const i18nFlags = {
+  __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+  __VUE_I18N_LEGACY_API__: 'false',
+  __INTLIFY_PROD_DEVTOOLS__: 'false',
+};
+
 export default defineConfig({
   root: r('.'),
   base: './',
@@ -47,6 +54,9 @@ export default defineConfig({
       '@cloud/protocol': r('../cloud/src/protocol.ts'),
     },
   },
+  // Every text goes through our own plain-text compiler (src/locale), so the message plugin's compiler
+  // and its legacy API stay out of the bundle.
+  define: i18nFlags,
   server: { proxy: { '/cloud': 'http://127.0.0.1:8080' } },
   build: { outDir: 'dist', emptyOutDir: true, reportCompressedSize: true },
 });

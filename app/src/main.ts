@@ -2,7 +2,7 @@
 import { createApp, defineAsyncComponent, type Component } from 'vue';
 import { createPinia } from 'pinia';
 import { createRouter, setLoginCheck, openLoginPage, back } from '@platform/router';
-import { dbcmd, onTokenError, currentUser, setCloudBase } from '@platform/cloud';
+import { CloudList, dbcmd, onTokenError, currentUser, setCloudBase } from '@platform/cloud';
 import { envConfig } from '@/config/env';
 import { clipboard, exitApp, hideSplash, isNative, onNativeBackButton, toast } from '@platform/device';
 import service from '@/utils/http';
@@ -106,28 +106,21 @@ for (const [file, load] of Object.entries(componentFiles)) {
   const m = /\/components\/([^/]+)\/([^/]+)\.vue$/.exec(file);
   if (m && m[1] === m[2]) app.component(m[1], defineAsyncComponent(load));
 }
-// Platform components that pages use by tag.
-const platformComponents = import.meta.glob<{ default: Component }>([
-  '../../platform/cloud/CloudList.vue',
-  '../../platform/pay/PaySheet.vue',
-  '../../platform/identity/components/IdentityAvatar.vue',
-  '../../platform/identity/components/Agreements.vue',
-]);
-for (const [file, load] of Object.entries(platformComponents)) {
-  const name = /([^/]+)\.vue$/.exec(file)![1];
-  const tag = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-  app.component(tag, defineAsyncComponent(load));
-}
+// Platform components that pages use by tag, each loaded with the first page that shows it.
+app.component('cloud-list', CloudList);
+app.component(
+  'pay-sheet',
+  defineAsyncComponent(() => import('@platform/pay').then((m) => m.PaySheet)),
+);
+app.component(
+  'identity-avatar',
+  defineAsyncComponent(() => import('@platform/identity').then((m) => m.IdentityAvatar)),
+);
+app.component(
+  'agreements',
+  defineAsyncComponent(() => import('@platform/identity').then((m) => m.Agreements)),
+);
 
 // 5. The message plugin, then mount.
 app.use(i18n);
 app.mount('#app');
-
-// The identity package's store sets the precise login check once it loads.
-void import('@platform/identity')
-  .then((m) => {
-    void import('@/config/login').then(({ loginConfig }) =>
-      m.configureIdentity?.({ ...loginConfig, uniIdRouter, homePage: entryPage }),
-    );
-  })
-  .catch((err) => console.warn('identity package not loaded', err));

@@ -240,7 +240,7 @@ describe('upload and files', () => {
 
   it.each<[string, Buffer, string, string | null, string]>([
     ['a path up and out', PNG, '../../etc/passwd.png', 'ok', 'upload-invalid-path'],
-    ['an absolute path', PNG, '/tmp/x.png', 'ok', 'upload-invalid-path'],
+    ['an absolute path', PNG, '/abs/x.png', 'ok', 'upload-invalid-path'],
     ['a backslash path', PNG, '..\\x.png', 'ok', 'upload-invalid-path'],
     ['a hidden name', PNG, 'a/.htaccess', 'ok', 'upload-invalid-path'],
     [

@@ -1,7 +1,5 @@
 // The cloud client: cloud objects, the cloud function, the client database, file upload and the
 // signed-in user, over the wire protocol of the local cloud space.
-import CloudList from './CloudList.vue';
-
 export { database, DocRef, Query, parseOrder } from './database';
 export type { Database, DbAnswer, DbTemp, DbWhere, GetOptions } from './database';
 export { dbcmd } from './command';
@@ -18,4 +16,4 @@ export type { TokenErrorHandler } from './transport';
 export { CloudCallError, NETWORK_ERROR, SYSTEM_ERROR } from './errors';
 export { isTokenError, TOKEN_ERROR_CODES, UID_PLACEHOLDER } from '@cloud/protocol';
 export type { CloudListPagination, LoadDone } from './CloudList.vue';
-export { CloudList };
+export { CloudList, loadCloudList } from './lazy-list';

@@ -1,7 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({ on: false }));
+vi.mock('./native', () => ({ isNative: () => native.on }));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    set: vi.fn(async () => undefined),
+    remove: vi.fn(async () => undefined),
+    clear: vi.fn(async () => undefined),
+  },
+}));
+
+import { Preferences } from '@capacitor/preferences';
 import { getStorageSync, storage } from './storage';
 
 afterEach(() => {
+  native.on = false;
+  vi.clearAllMocks();
   vi.restoreAllMocks();
   localStorage.clear();
 });
@@ -53,5 +67,18 @@ describe('storage', () => {
     storage.set('b', 2);
     storage.set('a', undefined);
     expect(storage.keys()).toEqual(['b']);
+  });
+
+  it('in the native shell mirrors only the language, which native pages read', () => {
+    native.on = true;
+    storage.set('uni_id_token', 'tok');
+    storage.set('chapter-cache', { pages: ['x'.repeat(100)] });
+    storage.remove('uni_id_token');
+    expect(Preferences.set).not.toHaveBeenCalled();
+    expect(Preferences.remove).not.toHaveBeenCalled();
+    storage.set('CURRENT_LANG', 'en');
+    expect(Preferences.set).toHaveBeenCalledWith({ key: 'CURRENT_LANG', value: '"en"' });
+    storage.remove('CURRENT_LANG');
+    expect(Preferences.remove).toHaveBeenCalledWith({ key: 'CURRENT_LANG' });
   });
 });

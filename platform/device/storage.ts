@@ -15,9 +15,12 @@ function isQuotaError(err: unknown): boolean {
   return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22);
 }
 
-// Native pages read a few keys themselves: keep the shell's own store in step.
+// Native pages read the language themselves: keep the shell's own store in step for that key only
+// (the rest, tokens and chapter caches among them, would only cost a bridge call per write).
+const NATIVE_KEYS = new Set(['CURRENT_LANG']);
+
 function mirror(key: string, raw: string | null): void {
-  if (!isNative()) return;
+  if (!isNative() || !NATIVE_KEYS.has(key)) return;
   const done = raw === null ? Preferences.remove({ key }) : Preferences.set({ key, value: raw });
   done.catch((err) => console.warn('native storage mirror failed', key, err));
 }

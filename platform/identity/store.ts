@@ -210,7 +210,8 @@ export async function loginSuccess(answer: SignInAnswer | Record<string, any>): 
   return leaveSignIn();
 }
 
-// The app's login guard opens the sign-in page on a token error; the store only forgets the session.
+// The app's login guard opens the sign-in page on a token error and the cloud client has already
+// dropped the stored token; the store only forgets the session.
 onTokenError(() => {
   if (identity.hasLogin) console.warn('[identity] the session has ended');
   resetState();

@@ -1,5 +1,5 @@
-// The login configuration read by the identity package and, for the agreement links, by the
-// policy page, the me tab and the about page.
+// The login configuration read by the identity package (which also builds the agreement links) and,
+// for the agreement addresses, by the policy page, the me tab and the about page.
 const vars = import.meta.env as Record<string, string | undefined>;
 const setting = (name: string, fallback: string) => {
   const v = vars[name];
@@ -36,22 +36,5 @@ export const loginConfig: LoginConfig = {
   passwordStrength: 'medium',
   setPasswordAfterLogin: { allowSkip: true },
 };
-
-export interface AgreementLink {
-  url: string;
-  title: string;
-}
-
-/** The service agreement titled `agreements1`, then the privacy policy titled `agreements2`; none without agreements. */
-export function agreementLinks(
-  t: (key: string) => string,
-  config: LoginConfig = loginConfig,
-): AgreementLink[] {
-  if (!config.agreements) return [];
-  return [
-    { url: config.agreements.serviceUrl, title: t('agreements1') },
-    { url: config.agreements.privacyUrl, title: t('agreements2') },
-  ];
-}
 
 export default loginConfig;

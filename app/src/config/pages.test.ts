@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dedupeRoutes } from '@platform/router';
 import { appRoutes, pageList, tabBar, titleTable, uniIdRouter } from './pages';
-import { agreementLinks, loginConfig } from './login';
+import { agreementLinks, configureIdentity } from '@platform/identity/config';
+import { messages } from '@/locale/i18n';
+import { loginConfig } from './login';
 import { routeOfAppFile, routeOfPackageFile } from './page-files';
 
 describe('page registry', () => {
@@ -75,12 +77,20 @@ describe('page files', () => {
 });
 
 describe('login configuration', () => {
-  it('builds the agreement links in order, titled by agreements1 and agreements2', () => {
-    const t = (k: string) => `<${k}>`;
-    expect(agreementLinks(t)).toEqual([
-      { url: loginConfig.agreements!.serviceUrl, title: '<agreements1>' },
-      { url: loginConfig.agreements!.privacyUrl, title: '<agreements2>' },
-    ]);
-    expect(agreementLinks(t, { ...loginConfig, agreements: undefined })).toEqual([]);
+  it.each(['zh-Hans', 'en'] as const)(
+    'builds the agreement links in order, titled by agreements1 and agreements2 (%s)',
+    (lang) => {
+      configureIdentity(loginConfig);
+      expect(agreementLinks(lang)).toEqual([
+        { url: loginConfig.agreements!.serviceUrl, title: messages[lang].agreements1 },
+        { url: loginConfig.agreements!.privacyUrl, title: messages[lang].agreements2 },
+      ]);
+    },
+  );
+
+  it('builds no links without agreements', () => {
+    configureIdentity({ ...loginConfig, agreements: null });
+    expect(agreementLinks('en')).toEqual([]);
+    configureIdentity(loginConfig);
   });
 });

@@ -210,8 +210,8 @@ describe('access rules cannot be bypassed', () => {
       { op: 'remove', collection: 'items', docId: 'a' },
       'db-permission-denied',
     ],
-  ])('refused: %s', (_name, spec, code) => {
-    const { caller, collection, ...rest } = spec as any;
+  ])('refused: %s', (_name, caseDef, code) => {
+    const { caller, collection, ...rest } = caseDef as any;
     const store = fixtureStore();
     const before = store.collection('wallet').find();
     const r = tryQuery(

@@ -50,7 +50,7 @@ describe('$api format', () => {
   });
 
   it('gives a fresh cloud path that keeps the extension', () => {
-    const a = getFileName('file:///tmp/IMG_1.JPG?x=1');
+    const a = getFileName('file:///storage/IMG_1.JPG?x=1');
     expect(a).toMatch(/^mall\/\d{8}\/[0-9a-z]+\.jpg$/);
     expect(getFileName('blob:http://h/abc')).not.toContain('.');
     expect(getFileName('a.png')).not.toBe(getFileName('a.png'));

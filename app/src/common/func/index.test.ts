@@ -102,6 +102,15 @@ describe('$func response mapping', () => {
     expect(b.code).toBe(500);
   });
 
+  it('one caller kept in a variable answers overlapping calls with separate records', async () => {
+    const f = $func.rodedoz;
+    mockFetch({ result: { code: 0, datas: [1] } }, { result: { code: 500, msg: 'x' } });
+    const [a, b] = await Promise.all([f.call('a'), f.call('b')]);
+    expect(a).not.toBe(b);
+    expect(a).toEqual({ code: 200, datas: [1], msg: undefined });
+    expect(b).toMatchObject({ code: 500, msg: 'x' });
+  });
+
   it('an answer without result rejects with the answer and, in debug, alerts its JSON', async () => {
     mockFetch({ errCode: 0, other: 1 });
     await expect($func.rodedoz.call('x')).rejects.toEqual({ errCode: 0, other: 1 });

@@ -32,8 +32,6 @@ export function applyResult(response: Response, result: any): Response {
 }
 
 export class FuncCaller {
-  readonly response: Response = freshResponse();
-
   constructor(readonly name: string) {}
 
   async call(action: string, data?: unknown): Promise<Response> {
@@ -44,7 +42,8 @@ export class FuncCaller {
       if (!answer || typeof answer !== 'object' || answer.result === undefined || answer.result === null) {
         throw answer;
       }
-      return applyResult(this.response, answer.result);
+      // a record per call: a caller kept in a variable may have two calls in flight
+      return applyResult(freshResponse(), answer.result);
     } catch (error) {
       if (debug) {
         console.log(`${this.name} call catch`, error);

@@ -23,7 +23,7 @@ const dbFile = path.join(dir, 'bench.db');
 async function prepare(): Promise<{ ids: string[]; store: DocStore }> {
   const modules = await discover();
   const store = openStore(dbFile, modules.schemas);
-  await runSeeds(store, { ...loadSettings({}), dbFile, filesDir: path.join(dir, 'files') }, modules.seeds);
+  runSeeds(store, { ...loadSettings({}), dbFile, filesDir: path.join(dir, 'files') }, modules.seeds);
   const books = store.collection('book');
   const ids: string[] = [];
   const t0 = performance.now();
@@ -82,6 +82,19 @@ function explainAll(store: DocStore): void {
       if (client) console.log(`      client: ${plan(client)}`);
     }
   }
+  // a join looks its keys up as one JSON list: the lookup must still go by the primary key
+  const joinPlan = (
+    store.db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT _id, doc FROM ${tableName('uni-id-users')} WHERE _id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(['000000000000000000000001', '000000000000000000000002'])) as Array<{
+      detail: string;
+    }>
+  )
+    .map((r) => r.detail)
+    .join(' | ');
+  console.log(`  join: uni-id-users._id in [keys]\n      ${joinPlan}`);
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });

@@ -27,16 +27,28 @@ export interface Settings {
   corsOrigins: string[];
 }
 
+export interface FindOptions {
+  orderBy?: Array<[string, 'asc' | 'desc']>;
+  limit?: number;
+  skip?: number;
+  /** top-level fields to read instead of the whole record (_id always comes) */
+  fields?: string[];
+}
+
 /** A collection's server-side handle: trusted code, no access rules applied. */
 export interface Collection<T extends Doc = Doc> {
   readonly name: string;
   insert(doc: Omit<T, '_id'> & { _id?: string }): T;
   get(id: string): T | null;
-  /** equality match on top-level or dotted fields; `undefined` values are ignored */
-  find(
-    match?: Record<string, unknown>,
-    opts?: { orderBy?: Array<[string, 'asc' | 'desc']>; limit?: number; skip?: number },
-  ): T[];
+  /**
+   * equality match on top-level or dotted fields; `undefined` values are ignored. With `fields`, only
+   * those top-level fields are read (no whole record is parsed); missing or null ones are left out.
+   */
+  find<K extends keyof T & string>(
+    match: Record<string, unknown> | undefined,
+    opts: FindOptions & { fields: K[] },
+  ): Array<Pick<T, K> & { _id: string }>;
+  find(match?: Record<string, unknown>, opts?: FindOptions): T[];
   findOne(match: Record<string, unknown>): T | null;
   count(match?: Record<string, unknown>): number;
   /** shallow merge of the patch into the stored record; answers false when there is no such record */
@@ -124,8 +136,11 @@ export function defineCollection(schema: CollectionSchema): CollectionSchema {
   return schema;
 }
 
-/** cloud/src/seed/<area>.ts default-exports defineSeed(fn); seeds run in file-name order into an empty database. */
-export type Seed = (store: Store, settings: Settings) => void | Promise<void>;
+/**
+ * cloud/src/seed/<area>.ts default-exports defineSeed(fn); seeds run in file-name order into an empty
+ * database, all in one transaction, so a seed is synchronous.
+ */
+export type Seed = (store: Store, settings: Settings) => void;
 export function defineSeed(fn: Seed): Seed {
   return fn;
 }

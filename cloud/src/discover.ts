@@ -7,7 +7,7 @@ import type { CloudFunction, CollectionSchema, ObjectMethod, Seed } from './core
 
 export const srcDir = path.dirname(fileURLToPath(import.meta.url));
 
-const isModule = (f: string) => /\.(ts|js|mts|mjs)$/.test(f) && !/\.(test|spec|d)\.[mc]?[tj]s$/.test(f);
+const isModule = (f: string) => /\.(ts|js|mts|mjs)$/.test(f) && !/\.(test|d)\.[mc]?[tj]s$/.test(f);
 
 async function importDefault(file: string): Promise<unknown> {
   try {

@@ -6,27 +6,28 @@ const SEEDED = 'seeded';
 /**
  * Runs every seed, in file-name order, on a database that has never been seeded. All of it is one
  * transaction: a failing seed leaves the database empty and the start fails with the seed's name.
+ * Seeds are synchronous, so nothing else runs on the connection while the transaction is open.
  */
-export async function runSeeds(
+export function runSeeds(
   store: DocStore,
   settings: Settings,
   seeds: Array<{ name: string; seed: Seed }>,
-): Promise<boolean> {
+): boolean {
   if (store.getMeta(SEEDED)) return false;
-  store.db.exec('BEGIN IMMEDIATE');
-  try {
+  store.transaction(() => {
     for (const { name, seed } of seeds) {
+      let result: unknown;
       try {
-        await seed(store, settings);
+        result = seed(store, settings);
       } catch (err) {
         throw new Error(`seed ${name} failed: ${(err as Error).message}`, { cause: err });
       }
+      // a promise would go on after the transaction has been committed
+      if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+        throw new Error(`seed ${name} failed: a seed must finish synchronously`);
+      }
     }
     store.setMeta(SEEDED, String(Date.now()));
-    store.db.exec('COMMIT');
-    return true;
-  } catch (err) {
-    if (store.db.inTransaction) store.db.exec('ROLLBACK');
-    throw err;
-  }
+  });
+  return true;
 }

@@ -1,16 +1,17 @@
 // The local cloud space: one process serving the built app and the cloud API.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { Settings } from './core.js';
 import { failure } from './answers.js';
 import { contextFor, type RequestContext } from './context.js';
-import { discover, srcDir } from './discover.js';
+import { discover } from './discover.js';
 import { runDbQuery } from './db/index.js';
 import { openStore, type DocStore } from './db/store.js';
+import payRoutes from './pay/routes.js';
 import { runSeeds } from './seeding.js';
 import { loadSettings } from './settings.js';
 import { registerDispatch } from './dispatch.js';
@@ -92,7 +93,7 @@ export async function buildServer(
   });
 
   try {
-    await runSeeds(store, settings, modules.seeds);
+    runSeeds(store, settings, modules.seeds);
   } catch (err) {
     store.close();
     throw err;
@@ -119,19 +120,7 @@ export async function buildServer(
   registerDispatch(app, modules.objects, modules.functions, ctxFor);
   registerUpload(app, settings, ctxFor);
 
-  const payRoutes = path.join(srcDir, 'pay', 'routes.ts');
-  if (fs.existsSync(payRoutes)) {
-    const mod = (await import(pathToFileURL(payRoutes).href)) as {
-      default: (
-        app: FastifyInstance,
-        ctxFactory: typeof ctxFor,
-        extra: { store: DocStore; settings: Settings; payTypes: Map<string, unknown> },
-      ) => Promise<void>;
-    };
-    await app.register(async (scope) =>
-      mod.default(scope, ctxFor, { store, settings, payTypes: modules.payTypes }),
-    );
-  }
+  await app.register(async (scope) => payRoutes(scope, ctxFor, { payTypes: modules.payTypes }));
 
   await app.register(fastifyStatic, {
     root: path.resolve(settings.filesDir),
@@ -152,14 +141,14 @@ export async function buildServer(
   else if (settings.staticDir)
     app.log.warn(`no built app at ${settings.staticDir}; run "npm run build -w app"`);
 
+  const hasIndexPage = staticDir !== '' && fs.existsSync(path.join(staticDir, 'index.html'));
   app.setNotFoundHandler((req, reply) => {
     // the app routes by hash, but a deep path still opens the app rather than a bare 404
     const wantsPage =
       req.method === 'GET' &&
       !req.url.startsWith('/cloud/') &&
       String(req.headers.accept ?? '').includes('text/html');
-    if (staticDir && wantsPage && fs.existsSync(path.join(staticDir, 'index.html')))
-      return reply.sendFile('index.html', staticDir);
+    if (hasIndexPage && wantsPage) return reply.sendFile('index.html', staticDir);
     return reply.status(404).send({ errCode: 'not-found', errMsg: '资源不存在' });
   });
 
@@ -167,8 +156,8 @@ export async function buildServer(
 }
 
 async function main() {
-  const settings = loadSettings();
-  const app = await buildServer(settings);
+  const app = await buildServer();
+  const { settings } = app;
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;

@@ -53,6 +53,33 @@ describe('joins through foreign keys', () => {
     });
   });
 
+  it('looks the joined keys up with one statement, however many keys there are', () => {
+    const store = fixtureStore();
+    const texts: string[] = [];
+    const prepare = store.prepare;
+    store.prepare = (sql) => (texts.push(sql), prepare(sql));
+    const joined = (where: unknown) => {
+      const r = tryQuery(
+        store,
+        {
+          op: 'get',
+          stages: [
+            { collection: 'items', where },
+            { collection: 'uni-id-users', field: 'nickname' },
+          ],
+        },
+        as(ALICE),
+      );
+      expect(r.errCode).toBe(0);
+      return (r.result.data as Array<{ user_id: Array<{ nickname: string }> }>).map((d) =>
+        d.user_id.map((u) => u.nickname),
+      );
+    };
+    expect(joined({ _id: 'a' })).toEqual([['Alice']]);
+    expect(joined({ status: 0 })).toEqual([[], ['Alice'], ['Bob']]);
+    expect(new Set(texts.filter((t) => t.includes('"uni-id-users"'))).size).toBe(1);
+  });
+
   it.each([
     [
       'a collection with no foreign key to it',

@@ -111,9 +111,10 @@ function joinInto(
     if (keys.size > 0) {
       const targetSegs = splitPath(link.target);
       if (!targetSegs) throw dbErrors.invalidQuery();
+      // one JSON parameter for all the keys: the SQL text (and its cached statement) is the same for any number
       const inList = {
-        sql: `${fieldSql(targetSegs)} IN (${[...keys].map(() => '?').join(', ')})`,
-        params: [...keys],
+        sql: `${fieldSql(targetSegs)} IN (SELECT value FROM json_each(?))`,
+        params: [JSON.stringify([...keys])],
       };
       const filter = and([buildFilter(schema, 'read', caller, [stage.where], order.fields), inList]);
       const rows = store

@@ -25,8 +25,26 @@ export function clientScope(schema: CollectionSchema, caller: Caller): CompileSc
   return { mode: 'client', uid: caller.uid, knows: (segs) => segs[0] === '_id' || known.has(segs[0]) };
 }
 
-function ruleScope(caller: Caller, docColumn?: string): CompileScope {
-  return { mode: 'rule', uid: caller.uid, knows: () => true, docColumn };
+// Rules are fixed texts from the schemas: each is compiled once, with a stand-in where the caller's uid
+// goes, and only the parameters are made per call.
+const UID_SLOT = Symbol('uid');
+const compiledRules = new Map<string, CompiledCondition>();
+
+function compiledRule(rule: string): CompiledCondition {
+  let compiled = compiledRules.get(rule);
+  if (!compiled) {
+    const scope: CompileScope = { mode: 'rule', uid: UID_SLOT as unknown as string, knows: () => true };
+    compiled = compileCondition(rule, scope);
+    compiledRules.set(rule, compiled);
+  }
+  return compiled;
+}
+
+/** The compiled rule with the caller's uid in its parameters. */
+function ruleFor(rule: string, caller: Caller): CompiledCondition {
+  const compiled = compiledRule(rule);
+  if (!compiled.usesUid) return compiled;
+  return { ...compiled, params: compiled.params.map((p) => (p === UID_SLOT ? caller.uid : p)) };
 }
 
 function ruleOf(schema: CollectionSchema, action: Action): Rule {
@@ -42,7 +60,7 @@ function ruleOf(schema: CollectionSchema, action: Action): Rule {
 export function ruleFilter(schema: CollectionSchema, action: Action, caller: Caller): CompiledCondition {
   const rule = ruleOf(schema, action);
   if (rule === true) return { sql: '1', params: [], usesUid: false, fields: new Set() };
-  const compiled = compileCondition(rule, ruleScope(caller));
+  const compiled = ruleFor(rule, caller);
   if (compiled.usesUid && caller.uid === null && action !== 'read') needUser(caller);
   return compiled;
 }
@@ -57,7 +75,7 @@ export function rulePasses(
 ): boolean {
   const rule = ruleOf(schema, action);
   if (rule === true) return true;
-  const compiled = compileCondition(rule, ruleScope(caller));
+  const compiled = ruleFor(rule, caller);
   if (compiled.usesUid && caller.uid === null) needUser(caller);
   const row = store
     .prepare(`SELECT 1 AS ok FROM (SELECT ? AS _id, ? AS doc) WHERE ${compiled.sql}`)

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Collection, CollectionSchema, Doc, Store } from '../core.js';
+import type { Collection, CollectionSchema, Doc, FindOptions, Store } from '../core.js';
 import { newId } from './ids.js';
 import { bindable, fieldSql, splitPath, tableName } from './sql.js';
 
@@ -35,7 +35,12 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {
     let st = statements.get(sql);
-    if (st) return st;
+    if (st) {
+      // moved to the end: the map's first entry is then the least recently used
+      statements.delete(sql);
+      statements.set(sql, st);
+      return st;
+    }
     st = db.prepare(sql);
     if (statements.size >= STATEMENT_CACHE_MAX) statements.delete(statements.keys().next().value as string);
     statements.set(sql, st);
@@ -126,6 +131,21 @@ function matchSql(match: Record<string, unknown> | undefined): { sql: string; pa
   return { sql: parts.length ? parts.join(' AND ') : '1', params };
 }
 
+/** A small record of just the named top-level fields, as JSON text. */
+function pickSql(fields: string[]): string {
+  const pairs = fields.map((f) => {
+    const segs = splitPath(f);
+    if (!segs || segs.length !== 1) throw new Error(`bad field in list: ${f}`);
+    return `'${f}', ${fieldSql(segs)}`;
+  });
+  return pairs.length ? `json_object(${pairs.join(', ')})` : "'{}'";
+}
+
+function dropNulls<T extends Doc>(doc: T): T {
+  for (const k of Object.keys(doc)) if (doc[k] === null) delete doc[k];
+  return doc;
+}
+
 function makeCollection<T extends Doc>(
   name: string,
   prepare: (sql: string) => Database.Statement,
@@ -145,9 +165,12 @@ function makeCollection<T extends Doc>(
         { _id: string; doc: string } | undefined;
       return row ? parseRow<T>(row) : null;
     },
-    find(match, opts = {}) {
+    find: function find(match?: Record<string, unknown>, opts: FindOptions = {}): T[] {
       const where = matchSql(match);
-      let sql = `SELECT _id, doc FROM ${table} WHERE ${where.sql}`;
+      // (the small record gets a name of its own: ORDER BY would take an alias "doc" for the column)
+      let sql = opts.fields
+        ? `SELECT _id, ${pickSql(opts.fields)} AS picked FROM ${table} WHERE ${where.sql}`
+        : `SELECT _id, doc FROM ${table} WHERE ${where.sql}`;
       if (opts.orderBy?.length) {
         sql +=
           ' ORDER BY ' +
@@ -164,8 +187,12 @@ function makeCollection<T extends Doc>(
         sql += ' LIMIT ? OFFSET ?';
         params.push(opts.limit ?? -1, opts.skip ?? 0);
       }
+      if (opts.fields) {
+        const rows = prepare(sql).all(...params) as Array<{ _id: string; picked: string }>;
+        return rows.map((r) => dropNulls(parseRow<T>({ _id: r._id, doc: r.picked })));
+      }
       return (prepare(sql).all(...params) as Array<{ _id: string; doc: string }>).map((r) => parseRow<T>(r));
-    },
+    } as Collection<T>['find'],
     findOne(match) {
       return coll.find(match, { limit: 1 })[0] ?? null;
     },

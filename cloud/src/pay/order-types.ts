@@ -1,8 +1,5 @@
 // Order types: each subsystem that sells something registers how the payment module finds one of its
 // orders (and the amount the server itself priced) and how a paid order is fulfilled.
-import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { CallContext, Store } from '../core.js';
 import type { PayProvider, PayState } from '../protocol.js';
 
@@ -57,6 +54,11 @@ export interface OrderType {
   providers?: PayProvider[];
   /** the order of the signed-in caller, or null when there is no such order */
   load(ctx: CallContext, ref: OrderRef): OrderInfo | null | Promise<OrderInfo | null>;
+  /**
+   * Asked inside the transaction that would mark the payment paid: true when what the order buys was
+   * granted already (say, by another order for the same thing), so this payment is owed back instead
+   */
+  alreadyFulfilled?(store: Store, ref: OrderRef, payment: PaymentRecord): boolean;
   /** runs inside the transaction that marks the payment paid; throwing rolls both back */
   fulfil(store: Store, ref: OrderRef, payment: PaymentRecord): void;
 }
@@ -75,34 +77,4 @@ export function registerOrderType(t: OrderType): void {
 
 export function getOrderType(type: string): OrderType | undefined {
   return registry.get(type);
-}
-
-export function orderTypeNames(): string[] {
-  return [...registry.keys()];
-}
-
-const typesDir = join(dirname(fileURLToPath(import.meta.url)), 'types');
-let loading: Promise<void> | null = null;
-
-/** Imports every module in pay/types (tests excluded) once and registers its default export. */
-export function loadOrderTypes(dir = typesDir): Promise<void> {
-  if (dir !== typesDir) return importTypes(dir);
-  loading ??= importTypes(dir);
-  return loading;
-}
-
-async function importTypes(dir: string): Promise<void> {
-  let files: string[];
-  try {
-    files = readdirSync(dir);
-  } catch {
-    return;
-  }
-  const modules = files
-    .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
-    .sort();
-  for (const f of modules) {
-    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default?: OrderType };
-    if (mod.default && typeof mod.default.type === 'string') registerOrderType(mod.default);
-  }
 }

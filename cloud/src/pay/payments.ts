@@ -99,10 +99,13 @@ function settlePaid(store: Store, p: PaymentRecord, transactionId: string, now: 
     // a declined attempt stays declined; the provider's later word for it is refused
     throw new CloudError('pay-declined', '该支付已被拒绝');
   }
-  const other = paidAttempt(store, fresh.type, fresh.order_no);
+  const orderType = orderTypeOrThrow(fresh.type);
+  const other =
+    paidAttempt(store, fresh.type, fresh.order_no) !== null ||
+    orderType.alreadyFulfilled?.(store, refOf(fresh), fresh) === true;
   if (other) {
-    // the provider took money for an attempt of an order that another attempt paid: grant nothing
-    // twice, keep the record so the money can be given back
+    // the provider took money for an order that another attempt (or another order for the same
+    // thing) paid: grant nothing twice, keep the record so the money can be given back
     const patch = { status: 'paid' as const, pay_date: now, transaction_id: transactionId, refund_due: true };
     payments(store).update(fresh._id, patch);
     console.warn(
@@ -113,7 +116,7 @@ function settlePaid(store: Store, p: PaymentRecord, transactionId: string, now: 
   const patch = { status: 'paid' as const, pay_date: now, transaction_id: transactionId };
   payments(store).update(fresh._id, patch);
   const paid = { ...fresh, ...patch };
-  orderTypeOrThrow(paid.type).fulfil(store, refOf(paid), paid);
+  orderType.fulfil(store, refOf(paid), paid);
   return paid;
 }
 

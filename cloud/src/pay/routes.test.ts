@@ -1,5 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, startTestServer, startTestServerWithUsers, type TestServer } from '../testing.js';
+import { buildServer } from '../server.js';
+import { issueToken } from '../auth/tokens.js';
+import { defineOrderType, registerOrderType } from './order-types.js';
 import { signNotification } from './payments.js';
 import { DEMO_ORDERS } from './types/demo.js';
 
@@ -113,6 +119,56 @@ describe('/cloud/pay', () => {
       expect(paid.errCode).toBe('pay-provider-not-configured');
     } finally {
       await prod.close();
+    }
+  });
+});
+
+describe('/cloud/pay failures', () => {
+  it('answers a bad body as a bad parameter and logs an internal fault through the request log', async () => {
+    registerOrderType(
+      defineOrderType({
+        type: 'broken',
+        load: () => {
+          throw new Error('order table unreadable');
+        },
+        fulfil: () => {},
+      }),
+    );
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-pay-'));
+    const lines: string[] = [];
+    const app = await buildServer(
+      { dbFile: path.join(dir, 'db.sqlite'), filesDir: path.join(dir, 'files'), staticDir: '', dev: true },
+      { logStream: { write: (l) => lines.push(l) } },
+    );
+    try {
+      const uid = createTestUser(app.store)._id;
+      const { token } = issueToken(app.store, uid, app.settings);
+      const post = async (url: string, payload: Record<string, unknown>) =>
+        (
+          await app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}` }, payload })
+        ).json();
+
+      expect(await post('/cloud/pay/query', { pay_id: 7 })).toEqual({
+        errCode: 'invalid-param',
+        errMsg: '参数错误',
+      });
+      const broken = {
+        type: 'broken',
+        order_no: 'b1',
+        out_trade_no: 'b1001',
+        total_fee: 100,
+        provider: 'wxpay',
+      };
+      expect(await post('/cloud/pay/create', broken)).toEqual({
+        errCode: 'cloud-internal-error',
+        errMsg: '服务器繁忙，请稍后再试',
+      });
+      const log = lines.join('\n');
+      expect(log).toContain('order table unreadable');
+      expect(log).toContain('pay/create');
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { CloudError, type CallContext } from '../core.js';
-import { loadOrderTypes, registerOrderType, type OrderType } from './order-types.js';
+import { failure } from '../answers.js';
+import { registerOrderType, type OrderType } from './order-types.js';
 import { cancelPayment, createPayment, handleNotification, queryPayment, sandboxDecide } from './payments.js';
 import { DEMO_ORDERS } from './types/demo.js';
 
@@ -45,21 +46,11 @@ const demoSchema = z.object({
   description: z.string().max(100).optional(),
 });
 
-function parse<T>(schema: z.ZodType<T>, body: unknown): T {
-  const r = schema.safeParse(body ?? {});
-  if (!r.success) throw new CloudError('pay-param-invalid', '参数错误');
-  return r.data;
-}
+const parse = <T>(schema: z.ZodType<T>, body: unknown): T => schema.parse(body ?? {});
 
-function failure(err: unknown) {
-  if (err instanceof CloudError) return { errCode: err.errCode, errMsg: err.errMsg, ...err.extra };
-  console.error('[pay]', err);
-  return { errCode: 'pay-internal', errMsg: '支付服务异常，请稍后再试' };
-}
-
-/** The server hands over the order-type modules it found in pay/types; alone, they are loaded here. */
+/** The order-type modules the server found in pay/types. */
 export interface PayRoutesExtra {
-  payTypes?: Map<string, unknown>;
+  payTypes: Map<string, unknown>;
 }
 
 function isOrderType(v: unknown): v is OrderType {
@@ -67,19 +58,10 @@ function isOrderType(v: unknown): v is OrderType {
   return !!t && typeof t.type === 'string' && typeof t.load === 'function' && typeof t.fulfil === 'function';
 }
 
-export default async function payRoutes(
-  app: FastifyInstance,
-  makeCtx: CtxFactory,
-  extra: PayRoutesExtra = {},
-) {
-  if (extra.payTypes) {
-    for (const [name, value] of extra.payTypes) {
-      if (!isOrderType(value))
-        throw new Error(`pay/types/${name} has no default defineOrderType(...) export`);
-      registerOrderType(value);
-    }
-  } else {
-    await loadOrderTypes();
+export default async function payRoutes(app: FastifyInstance, makeCtx: CtxFactory, extra: PayRoutesExtra) {
+  for (const [name, value] of extra.payTypes) {
+    if (!isOrderType(value)) throw new Error(`pay/types/${name} has no default defineOrderType(...) export`);
+    registerOrderType(value);
   }
 
   const step = (name: string, run: (ctx: CallContext, body: unknown) => unknown) => {
@@ -88,7 +70,7 @@ export default async function payRoutes(
         const ctx = await makeCtx(req);
         return await run(ctx, req.body);
       } catch (err) {
-        return failure(err);
+        return failure(err, req.log, `pay/${name}`);
       }
     });
   };

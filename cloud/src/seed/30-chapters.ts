@@ -1,7 +1,7 @@
 // Demo chapters for every demo book: text chapters of several lengths (one well past 20 000 characters),
 // chapters with figures drawn here as SVG, and paid chapters with prices. The texts are composed from
 // sentence pools written for this app, mixed by a seeded generator so every database gets the same books.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineSeed, type Doc, type Store } from '../core.js';
 
@@ -254,7 +254,7 @@ export function seedChapters(store: Store, filesDir: string): number {
     return 0;
   }
   const figureDir = join(filesDir, 'reader');
-  mkdirSync(figureDir, { recursive: true });
+  const figureFiles: string[] = [];
   const chapters = store.collection('chapter');
   const perLanguage = new Map<number, number>();
   let figureNo = 0;
@@ -277,7 +277,7 @@ export function seedChapters(store: Store, filesDir: string): number {
         const figure: string[] = [];
         for (let f = 0; f < chapter.figures; f++) {
           const file = `figure-${++figureNo}.svg`;
-          writeFileSync(join(figureDir, file), figureSvg(figureNo));
+          figureFiles.push(file);
           figure.push(`${FIGURE_ROUTE}/${file}`);
         }
         chapters.insert({
@@ -295,6 +295,14 @@ export function seedChapters(store: Store, filesDir: string): number {
         count++;
       });
     });
+  });
+  // the files after the records: no file I/O while the database is locked. A figure's file is the same
+  // for the same number, so a start that rolls back and seeds again just writes the same files.
+  mkdirSync(figureDir, { recursive: true });
+  figureFiles.forEach((file, i) => {
+    const path = join(figureDir, file);
+    const svg = figureSvg(i + 1);
+    if (!existsSync(path) || readFileSync(path, 'utf8') !== svg) writeFileSync(path, svg);
   });
   return count;
 }

@@ -10,13 +10,26 @@ import { accountFields, accountFrom, parse, requirePasswordRule, requireUser } f
 
 const password = z.string().max(128);
 
+/** The stored user, read again inside a transaction (another call may have changed it meanwhile). */
+function freshUser(ctx: CallContext, uid: string): UserDoc {
+  const user = ctx.store.collection<UserDoc>(USERS).get(uid);
+  if (!user) throw new CloudError('uni-id-account-not-exists', '账号不存在');
+  return user;
+}
+
 /** First password of an account that was created without one (SMS or one-click sign-in). */
 export async function setPwd(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
   const p = parse(z.object({ password }), params);
   const user = requireUser(ctx);
-  if (user.password) throw new CloudError('uni-id-password-already-set', '已设置过密码，请使用修改密码');
+  const alreadySet = () => new CloudError('uni-id-password-already-set', '已设置过密码，请使用修改密码');
+  if (user.password) throw alreadySet();
   requirePasswordRule(p.password);
-  ctx.store.collection<UserDoc>(USERS).update(user._id, { password: await hashPassword(p.password) });
+  const hashed = await hashPassword(p.password);
+  // checked again after the slow hash: two calls side by side must not both set a "first" password
+  ctx.store.transaction(() => {
+    if (freshUser(ctx, user._id).password) throw alreadySet();
+    ctx.store.collection<UserDoc>(USERS).update(user._id, { password: hashed });
+  });
   return { errCode: 0 };
 }
 
@@ -30,9 +43,14 @@ export async function resetPwdBySms(ctx: CallContext, params: unknown): Promise<
   if (!consumeCode(ctx.store, 'reset-pwd-by-sms', key, p.code.trim()) || !user) {
     throw new CloudError('uni-id-mobile-verify-code-error', '验证码错误或已失效');
   }
-  ctx.store.collection<UserDoc>(USERS).update(user._id, { password: await hashPassword(p.password) });
-  revokeUserTokens(ctx.store, user._id);
-  clearEvents(ctx.store, LIMITS.loginAccount.kind, key);
+  const hashed = await hashPassword(p.password);
+  // the new password, the end of every session and the cleared lock stand or fall together
+  ctx.store.transaction(() => {
+    freshUser(ctx, user._id);
+    ctx.store.collection<UserDoc>(USERS).update(user._id, { password: hashed });
+    revokeUserTokens(ctx.store, user._id);
+    clearEvents(ctx.store, LIMITS.loginAccount.kind, key);
+  });
   return { errCode: 0 };
 }
 
@@ -40,19 +58,23 @@ export async function updatePwd(ctx: CallContext, params: unknown): Promise<Obje
   const p = parse(z.object({ oldPassword: password, newPassword: password }), params);
   const user = requireUser(ctx);
   const key = `uid:${user._id}`;
+  const oldPasswordError = () => new CloudError('uni-id-old-password-error', '原密码错误');
   if (limitReached(ctx.store, LIMITS.loginAccount, key)) {
     throw new CloudError('uni-id-password-error-exceed-limit', '密码错误次数过多，请15分钟后再试');
   }
   // counted before the slow check, so side-by-side guesses meet the limit too
   const attempt = recordEvent(ctx.store, LIMITS.loginAccount.kind, key);
-  if (!user.password || !(await verifyPassword(p.oldPassword, user.password))) {
-    throw new CloudError('uni-id-old-password-error', '原密码错误');
-  }
+  if (!user.password || !(await verifyPassword(p.oldPassword, user.password))) throw oldPasswordError();
   removeEvent(ctx.store, attempt);
   requirePasswordRule(p.newPassword);
-  ctx.store.collection<UserDoc>(USERS).update(user._id, { password: await hashPassword(p.newPassword) });
+  const hashed = await hashPassword(p.newPassword);
   // Every other device signs in again; this one keeps going with a fresh token.
-  revokeUserTokens(ctx.store, user._id);
-  const newToken = issueToken(ctx.store, user._id, ctx.settings);
+  const newToken = ctx.store.transaction(() => {
+    // the old password checked above must still be the stored one
+    if (freshUser(ctx, user._id).password !== user.password) throw oldPasswordError();
+    ctx.store.collection<UserDoc>(USERS).update(user._id, { password: hashed });
+    revokeUserTokens(ctx.store, user._id);
+    return issueToken(ctx.store, user._id, ctx.settings);
+  });
   return { errCode: 0, newToken: { token: newToken.token, tokenExpired: newToken.tokenExpired } };
 }

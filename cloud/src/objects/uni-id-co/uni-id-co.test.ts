@@ -214,6 +214,18 @@ describe('uni-id-co in development mode', () => {
     expect((await call('getAccountInfo', undefined, changed.newToken.token)).errCode).toBe(0);
   });
 
+  it('sets a first password once when two calls arrive together', async () => {
+    const user = createTestUser(server.store, { mobile: '13600000009' });
+    const token = server.tokenFor(user._id);
+    const answers = await Promise.all(
+      ['first111', 'second22'].map((pw) => call('setPwd', { password: pw }, token)),
+    );
+    const codes = answers.map((a) => a.errCode);
+    expect([...codes].sort()).toEqual([0, 'uni-id-password-already-set']);
+    const winner = codes[0] === 0 ? 'first111' : 'second22';
+    expect((await call('login', { mobile: '13600000009', password: winner })).errCode).toBe(0);
+  });
+
   it('resets a password with a code of its own scene and signs every device out', async () => {
     const user = createTestUser(server.store, {
       mobile: '13600000003',

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestUser, startTestServer, type TestServer } from '../../testing.js';
-import type { Doc } from '../../core.js';
+import { createTestChapter, createTestUser, startTestServer, type TestServer } from '../../testing.js';
+import type { CallContext, Doc, Settings } from '../../core.js';
+import { openStore } from '../../db/store.js';
+import { getDirectoryList, getOneChapter } from './chapters.js';
 
 let server: TestServer;
 let zhBook: Doc;
@@ -162,5 +164,26 @@ describe('chapter-logs', () => {
       null,
     );
     expect(signedOut.errCode).not.toBe(0);
+  });
+});
+
+describe('a purchase check that cannot read the orders', () => {
+  it.each([
+    [
+      'getOneChapter',
+      (ctx: CallContext, ids: { bookId: string; chapterId: string }) => getOneChapter(ctx, ids.chapterId),
+    ],
+    [
+      'getDirectoryList',
+      (ctx: CallContext, ids: { bookId: string; chapterId: string }) => getDirectoryList(ctx, ids.bookId),
+    ],
+  ])('%s fails rather than showing a bought chapter as locked', (_method, run) => {
+    const store = openStore(':memory:', []);
+    const ids = createTestChapter(store, { title: 'Broken' }, { isFee: 1, price: 100 });
+    // a table that is not what the store wrote: every read of it is a database error
+    store.db.exec('CREATE TABLE "goods-order" (x)');
+    const ctx = { uid: 'u1', store, settings: {} as Settings } as unknown as CallContext;
+    expect(() => run(ctx, ids)).toThrow(/no such column/);
+    store.close();
   });
 });

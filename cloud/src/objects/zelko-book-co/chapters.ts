@@ -24,39 +24,23 @@ function parseId(value: unknown, what: string): string {
 /** Chapter ids of one book that the user has paid for. */
 function boughtChapterIds(ctx: CallContext, uid: string | null, bookId: string): Set<string> {
   if (!uid) return new Set();
-  let orders: Doc[];
-  try {
-    orders = ctx.store.collection('goods-order').find({ user_id: uid, book_id: bookId, status: 1 });
-  } catch (err) {
-    // No orders collection yet means nobody has bought anything.
-    console.warn('[zelko-book-co] goods-order unreadable:', (err as Error).message);
-    return new Set();
-  }
+  const orders = ctx.store
+    .collection('goods-order')
+    .find({ user_id: uid, book_id: bookId, status: 1 }, { fields: ['chapter_id'] });
   return new Set(orders.map((o) => String(o.chapter_id)));
 }
 
 function hasBought(ctx: CallContext, uid: string | null, chapter: ChapterDoc): boolean {
-  if (!uid) return false;
-  try {
-    return (
-      ctx.store.collection('goods-order').findOne({
-        user_id: uid,
-        book_id: chapter.book_id,
-        chapter_id: chapter._id,
-        status: 1,
-      }) !== null
-    );
-  } catch (err) {
-    console.warn('[zelko-book-co] goods-order unreadable:', (err as Error).message);
-    return false;
-  }
+  return boughtChapterIds(ctx, uid, chapter.book_id).has(chapter._id);
 }
 
 export function getDirectoryList(ctx: CallContext, bookId: unknown) {
   const id = parseId(bookId, 'bookId');
+  // titles only: a chapter's text is long and is not parsed for a list
   const chapters = ctx.store.collection<ChapterDoc>('chapter').find(
     { book_id: id },
     {
+      fields: ['title', 'isFee'],
       orderBy: [
         ['sort', 'asc'],
         ['_id', 'asc'],

@@ -1,9 +1,5 @@
-import { defineObject, type CallContext } from '../../core.js';
+import { defineObject } from '../../core.js';
 import { getDirectoryList, getOneChapter } from './chapters.js';
 import { likeMethods } from './likes.js';
 
-export default defineObject({
-  getDirectoryList: (ctx: CallContext, bookId: unknown) => getDirectoryList(ctx, bookId),
-  getOneChapter: (ctx: CallContext, chapterId: unknown) => getOneChapter(ctx, chapterId),
-  ...likeMethods,
-});
+export default defineObject({ getDirectoryList, getOneChapter, ...likeMethods });

@@ -144,6 +144,9 @@ describe('comments', () => {
       .filter((c) => c.status !== 1).length;
     comments.insert({ ...base, chapter_id: chapterId, figure_index: 1, user_id: bob, status: 0 });
     comments.insert({ ...base, chapter_id: chapterId, figure_index: 1, user_id: bob, comment_type: 1 });
+    // neither a hidden comment nor one of another figure counts
+    comments.insert({ ...base, chapter_id: chapterId, figure_index: 1, user_id: bob, status: 1 });
+    comments.insert({ ...base, chapter_id: chapterId, figure_index: 0, user_id: bob, status: 0 });
     const answer = await call(alice, 'countComment', { ...figure(1), comment_count: 999 });
     expect(answer).toMatchObject({ errCode: 0, comment_count: before + 2 });
     expect(stored().comment_count).toEqual([expect.any(Number), before + 2]);

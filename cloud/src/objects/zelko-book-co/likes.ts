@@ -2,6 +2,7 @@
 // transaction and touches only the caller's own id, so likes given by others at the same moment stay.
 import { z } from 'zod';
 import { CloudError, type CallContext, type Doc } from '../../core.js';
+import { fieldSql, tableName } from '../../db/sql.js';
 
 interface FigureChapter extends Doc {
   figure?: unknown[];
@@ -70,14 +71,22 @@ export function likeAdd(ctx: CallContext, args: unknown) {
   });
 }
 
+/** The figure's comments that are not hidden (`status` 1), counted by the database through its index. */
+function listedComments(ctx: CallContext, chapterId: string, figureIndex: number): number {
+  const f = (name: string) => fieldSql([name]);
+  const row = ctx.store.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM ${tableName('comment')} WHERE ${f('chapter_id')} = ? AND ${f('figure_index')} = ? AND ${f('status')} IS NOT 1`,
+    )
+    .get(chapterId, figureIndex) as { n: number };
+  return row.n;
+}
+
 /** Counts the listed comments of the figure that `record` belongs to and stores the number on the chapter. */
 export function countComment(ctx: CallContext, record: unknown) {
   return ctx.store.transaction(() => {
     const { chapter, chapter_id, figure_index, figureCount } = figureOf(ctx, record);
-    const count = ctx.store
-      .collection<CommentDoc>('comment')
-      .find({ chapter_id, figure_index })
-      .filter((c) => c.status !== 1).length;
+    const count = listedComments(ctx, chapter_id, figure_index);
     const counts = perFigure<unknown>(chapter.comment_count, figureCount, () => 0);
     counts[figure_index] = count;
     ctx.store.collection('chapter').update(chapter._id, { comment_count: counts });
@@ -104,8 +113,4 @@ export function likeComment(ctx: CallContext, args: unknown) {
   });
 }
 
-export const likeMethods = {
-  likeAdd: (ctx: CallContext, args: unknown) => likeAdd(ctx, args),
-  countComment: (ctx: CallContext, record: unknown) => countComment(ctx, record),
-  likeComment: (ctx: CallContext, args: unknown) => likeComment(ctx, args),
-};
+export const likeMethods = { likeAdd, countComment, likeComment };

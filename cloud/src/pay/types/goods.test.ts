@@ -111,3 +111,63 @@ describe('paying a chapter order', () => {
     expect((await createPay(alice, again, 300)).errCode).toBe('pay-order-paid');
   });
 });
+
+describe('two open orders for one chapter', () => {
+  const confirm = (uid: string, created: { pay_id: string; sandbox: { ticket: string } }) =>
+    server.post(
+      '/cloud/pay/confirm',
+      { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
+      uid,
+    );
+
+  it.each([
+    ['one after the other', false],
+    ['at the same moment', true],
+  ])('grants the chapter once and marks the other payment for a refund, paid %s', async (_when, together) => {
+    const chapter = createTestChapter(server.store, { title: 'Twice' }, { isFee: 1, price: 200 });
+    const orders = [1, 2].map(() =>
+      newOrder({ book_id: chapter.bookId, chapter_id: chapter.chapterId, total_fee: 200 }),
+    );
+    for (const o of orders) expect((await addOrder(alice, o)).errCode).toBe(0);
+    // both are opened before either is paid, as two taps or two devices would
+    const created = [];
+    for (const o of orders) created.push(await createPay(alice, o, 200));
+    expect(created.map((c) => c.errCode)).toEqual([0, 0]);
+
+    const answers = together
+      ? await Promise.all(created.map((c) => confirm(alice, c)))
+      : [await confirm(alice, created[0]), await confirm(alice, created[1])];
+    expect(answers.map((a) => a.errCode)).toEqual([0, 0]);
+    expect(answers.filter((a) => a.user_order_success)).toHaveLength(1);
+
+    const stored = server.store.collection('goods-order');
+    const paidOrders = orders.filter((o) => stored.findOne({ order_no: o.order_no })?.status === 1);
+    expect(paidOrders).toHaveLength(1);
+    const attempts = server.store
+      .collection('pay-orders')
+      .find({ type: 'goods', status: 'paid' })
+      .filter((p) => orders.some((o) => o.order_no === p.order_no));
+    expect(attempts.map((p) => p.refund_due).sort()).toEqual([false, true]);
+    expect((await book(alice, 'getOneChapter', chapter.chapterId)).isBuy).toBe(1);
+  });
+});
+
+describe('a paid chapter without a proper price', () => {
+  it.each([
+    ['no price', null],
+    ['a zero price', 0],
+    ['a negative price', -100],
+    ['a fractional price', 2.5],
+    ['a price in text', '300'],
+  ])('refuses to open a payment for %s and leaves the order unpriced', async (_what, price) => {
+    const chapter = createTestChapter(server.store, { title: 'Unpriced' }, { isFee: 1, price });
+    const order = newOrder({ book_id: chapter.bookId, chapter_id: chapter.chapterId, total_fee: 300 });
+    await addOrder(alice, order);
+    expect((await createPay(alice, order, 300)).errCode).toBe('pay-amount-invalid');
+    const [stored] = (await readOrders(alice, { order_no: order.order_no })).result.data;
+    expect(stored.priced).toBeUndefined();
+    // once the chapter has its price the same order can be paid at that price
+    server.store.collection('chapter').update(chapter.chapterId, { price: 250 });
+    expect((await createPay(alice, order, 250)).errCode).toBe(0);
+  });
+});

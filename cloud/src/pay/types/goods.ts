@@ -1,7 +1,7 @@
 // Chapter orders (`goods-order`, type 1). The app adds the order; the server decides what it costs:
 // the chapter's own price, fixed on the order the first time a payment is opened for it. A paid order
 // (status 1) is what zelko-book-co reads as "bought".
-import type { Doc } from '../../core.js';
+import { CloudError, type Doc } from '../../core.js';
 import { defineOrderType } from '../order-types.js';
 
 export const GOODS_ORDERS = 'goods-order';
@@ -23,6 +23,9 @@ interface ChapterPrice extends Doc {
   price?: unknown;
 }
 
+/** a price in cents: a positive whole number */
+const isPrice = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0;
+
 export default defineOrderType({
   type: 'goods',
   load(ctx, ref) {
@@ -35,10 +38,14 @@ export default defineOrderType({
     // an order for a free, missing or other book's chapter can buy nothing
     if (!chapter || !chapter.isFee || chapter.book_id !== order.book_id) return null;
 
-    let amount = Number(order.total_fee);
-    if (order.priced !== 1) {
-      // the amount the client wrote is not trusted: the chapter's price is, from now on
-      amount = Number(chapter.price);
+    let amount: number;
+    // (an order priced before prices were checked may hold no amount: it is priced again)
+    if (order.priced === 1 && isPrice(order.total_fee)) amount = order.total_fee;
+    else {
+      // the amount the client wrote is not trusted: the chapter's price is, from now on. A chapter
+      // without a proper price fixes nothing on the order, so it can be bought once it has one.
+      if (!isPrice(chapter.price)) throw new CloudError('pay-amount-invalid', '该章节暂未定价，请稍后再试');
+      amount = chapter.price;
       orders.update(order._id, { total_fee: amount, priced: 1 });
     }
     const paidBefore =
@@ -56,6 +63,20 @@ export default defineOrderType({
       outTradeNo: String(order.out_trade_no),
       paid: paidBefore,
     };
+  },
+  // two orders for one chapter (two taps, two devices) may both be opened before either is paid
+  alreadyFulfilled(store, ref, payment) {
+    const orders = store.collection<GoodsOrder>(GOODS_ORDERS);
+    const order = orders.findOne({ order_no: ref.order_no, user_id: payment.user_id, type: 1 });
+    if (!order) return false;
+    return (
+      orders.findOne({
+        user_id: order.user_id,
+        book_id: order.book_id,
+        chapter_id: order.chapter_id,
+        status: 1,
+      }) !== null
+    );
   },
   fulfil(store, ref, payment) {
     const orders = store.collection<GoodsOrder>(GOODS_ORDERS);

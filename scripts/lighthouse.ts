@@ -2,82 +2,23 @@
 // the built app, served by a local cloud space started here on a free port with a fresh database.
 //   npm run build && npm run lighthouse            (or: npm run lighthouse -- --url http://host:port/)
 // Chromium comes from CHROMIUM_PATH or the PATH; no browser is downloaded.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromiumPath } from '../e2e/chromium';
+import startLocalCloud from '../e2e/global-setup';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const HOME = '#/pages/list/home';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
-
-async function startServer(): Promise<{ url: string; stop(): void }> {
-  if (!existsSync(join(root, 'app/dist/index.html')))
-    throw new Error('app/dist is missing: run `npm run build` first');
-  const dir = mkdtempSync(join(tmpdir(), 'orlenta-lh-'));
-  const port = await freePort();
-  const child: ChildProcess = spawn('npx', ['tsx', 'cloud/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ORLENTA_HOST: '127.0.0.1',
-      ORLENTA_PORT: String(port),
-      ORLENTA_DB: join(dir, 'orlenta.db'),
-      ORLENTA_FILES: join(dir, 'files'),
-      ORLENTA_STATIC: 'app/dist',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
-    setTimeout(() => rmSync(dir, { recursive: true, force: true }), 300);
-  };
-  const url = `http://127.0.0.1:${port}/`;
-  for (const until = Date.now() + 90_000; Date.now() < until;) {
-    if (child.exitCode !== null) break;
-    try {
-      if ((await fetch(url)).ok) return { url, stop };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  stop();
-  throw new Error('the local cloud space did not start');
+/** The browser tests' own local cloud space: a free port, a fresh database, the built app. */
+async function startServer(): Promise<{ url: string; stop(): Promise<void> }> {
+  const stop = await startLocalCloud();
+  return { url: process.env.BASE_URL!, stop };
 }
 
 async function main(): Promise<void> {
   const urlArg = process.argv.indexOf('--url');
-  const server = urlArg > 0 ? { url: process.argv[urlArg + 1], stop() {} } : await startServer();
+  const server = urlArg > 0 ? { url: process.argv[urlArg + 1], stop: async () => {} } : await startServer();
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
@@ -108,7 +49,7 @@ async function main(): Promise<void> {
       writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr, null, 1));
   } finally {
     await chrome.kill();
-    server.stop();
+    await server.stop();
   }
 }
 

@@ -12,7 +12,7 @@ import $func from '@/common/func';
 import $tn from '@/common/tn';
 import { i18n, startLocale } from '@/locale';
 import { storeMixin, useAppStore, $tStore } from '@/store';
-import { currentSystemPlatform, systemPlatform } from '@/app-instance';
+import { currentSystemPlatform, getApp, systemPlatform } from '@/app-instance';
 import {
   devPages,
   entryPage,
@@ -75,6 +75,9 @@ if (isNative()) {
 }
 
 // 1. Shared members on every page and component. 2. The application object is the root.
+// As on a phone platform, the application object is also reachable as a global getApp().
+(globalThis as { getApp?: typeof getApp }).getApp = getApp;
+
 const app = createApp(App);
 const g = app.config.globalProperties as Record<string, unknown>;
 g.service = service;

@@ -19,33 +19,24 @@ const footer = (page: Page) => page.locator('.list-skeleton .uni-load-state__lin
 const list = (page: Page) => page.locator('.list-skeleton__list');
 
 /**
- * Sets the home page's keyword as the show hand-over would (there is no search page to hand one over yet):
- * the exposed page record of the mounted home page is found through the rendered component tree.
+ * Hands a keyword over as the search page does: through the application object's `globalData.searchText`,
+ * which the home tab copies into its keyword (and empties) the next time it shows.
  */
 async function setKeyword(page: Page, keyword: string) {
-  const found = await page.evaluate((kw) => {
-    const seen = new Set<unknown>();
-    const find = (vnode: any): any => {
-      if (!vnode || typeof vnode !== 'object' || seen.has(vnode)) return null;
-      seen.add(vnode);
-      const c = vnode.component;
-      if (c?.exposed?.page && c.exposed.toRead) return c.exposed;
-      if (c) {
-        const r = find(c.subTree);
-        if (r) return r;
-      }
-      if (Array.isArray(vnode.children))
-        for (const ch of vnode.children) {
-          const r = find(ch);
-          if (r) return r;
-        }
-      return vnode.suspense ? find(vnode.suspense.activeBranch) : null;
-    };
-    const home = find((document.querySelector('#app') as any)._vnode);
-    if (home) home.page.keyword = kw;
-    return !!home;
+  await page.evaluate((kw) => {
+    (
+      window as unknown as { getApp(): { globalData: { searchText: string } } }
+    ).getApp().globalData.searchText = kw;
   }, keyword);
-  expect(found).toBe(true);
+  await page.locator('[data-tab="/pages/card/card-index"]').click();
+  await page.locator('[data-tab="/pages/list/home"]').click();
+  expect(
+    await page.evaluate(
+      () =>
+        (window as unknown as { getApp(): { globalData: { searchText: string } } }).getApp().globalData
+          .searchText,
+    ),
+  ).toBe('');
 }
 
 async function scrollToEnd(scroller: Locator) {

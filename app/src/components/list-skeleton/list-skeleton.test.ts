@@ -24,6 +24,7 @@ const list = vi.hoisted(() => ({
 vi.mock('@platform/cloud', () => ({
   CloudList: defineComponent({
     props: ['collection', 'where', 'field', 'orderby', 'pageSize', 'getcount', 'manual'],
+    emits: ['load', 'error'],
     setup(_p, { slots, expose }) {
       expose({ loadData: list.loadData, loadMore: list.loadMore });
       return () => slots.default?.(list.state);

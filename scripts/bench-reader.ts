@@ -3,6 +3,7 @@
 // ten swipes, and the frame rate of a swipe. Run with `npm run bench:reader` (it builds the app first).
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import startServer from '../e2e/global-setup';
+import { firstBook } from '../e2e/books';
 import { chromiumPath } from '../e2e/chromium';
 
 const THROTTLE = 4;
@@ -44,22 +45,7 @@ async function main() {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
 
-    // the first Chinese book; its third chapter is the long one
-    const answer = await (
-      await fetch(`${base}/cloud/db`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          query: {
-            stages: [
-              { collection: 'book', where: { lang_type: 0 }, orderBy: [['sort_num', 'asc']], limit: 1 },
-            ],
-            op: 'get',
-          },
-        }),
-      })
-    ).json();
-    const book = answer.result.data[0];
+    const book = await firstBook(base);
     // tsx keeps function names with a helper that evaluated functions must find in the page
     await page.addInitScript('window.__name = (f) => f');
     await page.addInitScript((bookId) => {
@@ -83,14 +69,16 @@ async function main() {
     );
     await page.waitForTimeout(1500); // neighbours loaded and measured
 
-    // 1. paginating the long chapter: its HTML laid out in the reader's measuring box, measured, cut into pages
+    // 1. paginating the long chapter: its HTML (as the current page shows it) laid out again in the reader's
+    // measuring box, measured, cut into pages; the box holds text only while a chapter waits to be measured
     const paginate = await page.evaluate(() => {
       const box = document.querySelectorAll<HTMLElement>('.read-measure-text')[1];
-      const html = box.innerHTML;
+      const html = document.querySelector('[data-layer="cur"] .read-text')!.innerHTML;
+      const kept = box.innerHTML;
       const inner = parseFloat(
         getComputedStyle(document.querySelector('[data-layer="cur"] .text-window')!).height,
       );
-      const chars = box.textContent?.length ?? 0;
+      const chars = document.querySelector('[data-layer="cur"] .read-text')!.textContent?.length ?? 0;
       const runs: number[] = [];
       let pages = 0;
       for (let i = 0; i < 7; i++) {
@@ -102,6 +90,7 @@ async function main() {
         pages = Math.max(1, Math.ceil((h - 0.5 / devicePixelRatio) / inner));
         runs.push(performance.now() - t0);
       }
+      box.innerHTML = kept;
       return { runs, pages, chars };
     });
 

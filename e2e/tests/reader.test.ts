@@ -2,6 +2,7 @@
 // swipe in the three turn modes, the directory, font size and line height keeping the place, the
 // reopened book, traditional script, a locked chapter, and a page edge at a fractional pixel ratio.
 import type { CDPSession, Locator, Page, TestInfo } from '@playwright/test';
+import { firstBook } from '../books';
 import { expect, openRoute, pageOf, test, topPage } from '../fixtures';
 
 const READER = '/pages/read/read';
@@ -245,21 +246,7 @@ test.describe('pixel ratio 2.75', () => {
   test.use({ deviceScaleFactor: 2.75 });
 
   test('a page deep in the long chapter begins and ends on whole lines', async ({ page, baseURL }, info) => {
-    const answer = await (
-      await fetch(`${baseURL}/cloud/db`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          query: {
-            stages: [
-              { collection: 'book', where: { lang_type: 0 }, orderBy: [['sort_num', 'asc']], limit: 1 },
-            ],
-            op: 'get',
-          },
-        }),
-      })
-    ).json();
-    const book = answer.result.data[0];
+    const book = await firstBook(baseURL!);
     await page.addInitScript((bookId) => {
       localStorage.setItem('fontSize', '22');
       localStorage.setItem('lineHeight', '1.5');

@@ -76,7 +76,7 @@ if (isNative()) {
 
 // 1. Shared members on every page and component. 2. The application object is the root.
 // As on a phone platform, the application object is also reachable as a global getApp().
-(globalThis as { getApp?: typeof getApp }).getApp = getApp;
+globalThis.getApp = getApp;
 
 const app = createApp(App);
 const g = app.config.globalProperties as Record<string, unknown>;

@@ -28,3 +28,16 @@ export class CloudCallError extends Error {
 
 export const NETWORK_ERROR = 'network-error';
 export const SYSTEM_ERROR = 'system-error';
+
+/**
+ * The text a failure shows: a cloud answer's `errMsg`, else an error's `message`, else `fallback`.
+ * Works on anything a call can reject with or answer (errors, answer records, plain text).
+ */
+export function messageOf(err: unknown, fallback: string): string {
+  if (typeof err === 'string') return err.trim() ? err : fallback;
+  if (!err || typeof err !== 'object') return fallback;
+  const { errMsg, message } = err as { errMsg?: unknown; message?: unknown };
+  if (typeof errMsg === 'string' && errMsg.trim()) return errMsg;
+  if (typeof message === 'string' && message.trim()) return message;
+  return fallback;
+}

@@ -13,7 +13,7 @@ export { setAuth, clearAuth, currentUser, getToken, TOKEN_KEY, TOKEN_EXPIRED_KEY
 export type { AuthState, CurrentUser } from './auth';
 export { onTokenError, setCloudBase, cloudUrl, REQUEST_TIMEOUT_MS } from './transport';
 export type { TokenErrorHandler } from './transport';
-export { CloudCallError, NETWORK_ERROR, SYSTEM_ERROR } from './errors';
+export { CloudCallError, NETWORK_ERROR, SYSTEM_ERROR, messageOf } from './errors';
 export { isTokenError, TOKEN_ERROR_CODES, UID_PLACEHOLDER } from '@cloud/protocol';
 export type { CloudListPagination, LoadDone } from './CloudList.vue';
 export { CloudList, loadCloudList } from './lazy-list';

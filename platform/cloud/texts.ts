@@ -1,4 +1,4 @@
-import { storage } from '@platform/device';
+import { currentLanguage } from '@platform/device';
 
 // The cloud client's own messages follow the stored language like the native pages do.
 const zh = {
@@ -17,11 +17,5 @@ const en: typeof zh = {
 };
 
 export function texts(): typeof zh {
-  let lang: unknown;
-  try {
-    lang = storage.get('CURRENT_LANG');
-  } catch {
-    lang = undefined;
-  }
-  return lang === 'en' ? en : zh;
+  return currentLanguage() === 'en' ? en : zh;
 }

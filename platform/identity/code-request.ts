@@ -1,6 +1,6 @@
-import { importObject } from '@platform/cloud';
-import { hideLoading, showLoading, toast } from '@platform/device';
-import { currentLang, tx } from './lang';
+import { CloudCallError, importObject, messageOf } from '@platform/cloud';
+import { currentLanguage, hideLoading, showLoading, toast } from '@platform/device';
+import { tx } from './lang';
 
 export const MOBILE_PATTERN = /^\+?\d{5,15}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -36,21 +36,20 @@ export async function requestCode(
   }
   showLoading({ title: '', mask: true });
   try {
-    await uniIdCo.sendSmsCode({ ...params, scene, language: currentLang(), captcha: '' });
+    await uniIdCo.sendSmsCode({ ...params, scene, language: currentLanguage(), captcha: '' });
     hideLoading();
     toast({ title: tx('codeSent'), icon: 'none' });
     countdown?.start();
     return true;
   } catch (err) {
     hideLoading();
-    const e = err as { code?: unknown; message?: string };
-    if (e.code === 'uni-id-invalid-sms-template-id') {
+    if (err instanceof CloudCallError && err.errCode === 'uni-id-invalid-sms-template-id') {
       toast({ title: tx('testMode'), icon: 'none', duration: 3000 });
-      console.warn(e.message);
+      console.warn(err.message);
       countdown?.start();
       return true;
     }
-    toast({ title: e.message || String(err), icon: 'none', duration: 3000 });
+    toast({ title: messageOf(err, tx('failed')), icon: 'none', duration: 3000 });
     return false;
   }
 }
@@ -58,6 +57,5 @@ export async function requestCode(
 /** Shows a failure of the package's own calls. */
 export function showFailure(err: unknown): void {
   console.error('[identity]', err);
-  const e = err as { errMsg?: string; message?: string };
-  toast({ title: e?.errMsg || e?.message || String(err), icon: 'none', duration: 2500 });
+  toast({ title: messageOf(err, tx('failed')), icon: 'none', duration: 2500 });
 }

@@ -12,6 +12,8 @@ export interface AgreementsConfig {
 export interface IdentityConfig {
   /** the login guard's sign-in page */
   loginPage: string;
+  /** the page that signs in with a code or a password, which the package's own pages lead to */
+  signInPage: string;
   /** where a finished sign-in leads when no page asked for it */
   homePage: string;
   /** a token error opens the sign-in page */
@@ -26,6 +28,7 @@ const env = (import.meta as { env?: Record<string, string | undefined> }).env ??
 
 export const config = reactive<IdentityConfig>({
   loginPage: '/pages/login/index',
+  signInPage: '/pages/login/login',
   homePage: '/pages/list/home',
   resToLogin: true,
   agreements: {
@@ -44,6 +47,7 @@ export interface AppLoginSettings {
   /** the page registry's login guard */
   uniIdRouter?: { loginPage?: string; resToLogin?: boolean };
   homePage?: string;
+  signInPage?: string;
 }
 
 export function configureIdentity(settings: AppLoginSettings): void {
@@ -66,6 +70,7 @@ export function configureIdentity(settings: AppLoginSettings): void {
   if (settings.uniIdRouter?.loginPage) config.loginPage = settings.uniIdRouter.loginPage;
   if (settings.uniIdRouter?.resToLogin !== undefined) config.resToLogin = settings.uniIdRouter.resToLogin;
   if (settings.homePage) config.homePage = settings.homePage;
+  if (settings.signInPage) config.signInPage = settings.signInPage;
 }
 
 /** The two agreement links in their order, with their titles in the given language. */

@@ -1,12 +1,12 @@
 // Checks and the submit step shared by the package's form pages.
-import { toast } from '@platform/device';
+import { currentLanguage, toast } from '@platform/device';
 import { checkPassword, PASSWORD_RULE_TEXT } from './password-rule';
-import { currentLang, tx } from './lang';
+import { tx } from './lang';
 import { showFailure } from './code-request';
 
 /** The password rule in the app's language. */
 export function passwordRule(): string {
-  return PASSWORD_RULE_TEXT[currentLang()];
+  return PASSWORD_RULE_TEXT[currentLanguage()];
 }
 
 /** Says what is wrong with a new password and its repetition; true when both will do. */

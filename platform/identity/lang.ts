@@ -1,13 +1,4 @@
-import { storage } from '@platform/device';
-
-/** The app's language as the settings store it; a missing value counts as Chinese. */
-export function currentLang(): 'zh-Hans' | 'en' {
-  try {
-    return storage.get('CURRENT_LANG') === 'en' ? 'en' : 'zh-Hans';
-  } catch {
-    return 'zh-Hans';
-  }
-}
+import { currentLanguage } from '@platform/device';
 
 type Texts = Record<string, string>;
 
@@ -86,6 +77,7 @@ const zh: Texts = {
   retrieveByEmailText: '输入注册邮箱，获取验证码后即可设置新密码。',
   passwordLabel: '密码',
   hasPassword: '已设置',
+  failed: '操作失败，请稍后再试',
 };
 
 const en: Texts = {
@@ -166,9 +158,10 @@ const en: Texts = {
   retrieveByEmailText: 'Enter your e-mail address and a code to set a new password.',
   passwordLabel: 'Password',
   hasPassword: 'Set',
+  failed: 'Something went wrong, please try again later',
 };
 
 /** The package's own texts in the app's language. */
 export function tx(key: keyof typeof zh): string {
-  return (currentLang() === 'en' ? en : zh)[key] ?? zh[key] ?? key;
+  return (currentLanguage() === 'en' ? en : zh)[key] ?? zh[key] ?? key;
 }

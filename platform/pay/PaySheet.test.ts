@@ -14,6 +14,7 @@ vi.mock('./api', () => ({
 import * as api from './api';
 import { toast } from '@platform/device';
 import PaySheet from './PaySheet.vue';
+import { CloudCallError } from '@platform/cloud';
 
 const mocked = vi.mocked(api);
 
@@ -200,10 +201,9 @@ describe('a sandbox payment', () => {
 
   it('raises fail with the server message when the payment is refused', async () => {
     const sheet = mountSheet();
-    mocked.createPayment.mockRejectedValue({
-      errCode: 'pay-amount-mismatch',
-      errMsg: '支付金额与订单金额不符',
-    });
+    mocked.createPayment.mockRejectedValue(
+      new CloudCallError('pay-amount-mismatch', '支付金额与订单金额不符'),
+    );
     await sheet.createOrder({ ...options, provider: 'alipay' });
     await flushPromises();
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '支付金额与订单金额不符' }));

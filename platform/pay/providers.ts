@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import type { PayOptions, PayProvider } from './types';
 
 export const PROVIDER_NAMES: Record<PayProvider, string> = {
@@ -28,7 +29,5 @@ export function yuan(cents: unknown): string {
 
 /** ms since epoch as "yyyy-MM-dd hh:mm:ss" in local time. */
 export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return dayjs(ms).format('YYYY-MM-DD HH:mm:ss');
 }

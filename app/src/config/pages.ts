@@ -180,6 +180,8 @@ export const tabBar: TabBarConfig = {
 };
 
 export const entryPage = 'pages/list/home';
+/** sign-in by code or password, where the identity package's own pages lead */
+export const signInPage = '/pages/login/login';
 
 export const networkTimeout = {
   request: 60000,

@@ -6,8 +6,6 @@ import type { MessageTable } from './table';
 export type Locale = 'zh-Hans' | 'en';
 export const LOCALES: readonly Locale[] = ['zh-Hans', 'en'];
 export const FALLBACK_LOCALE: Locale = 'zh-Hans';
-/** Storage key of the chosen language; native pages read it directly too. */
-export const LANG_KEY = 'CURRENT_LANG';
 
 export const messages: Readonly<Record<Locale, MessageTable>> = { 'zh-Hans': zhHans, en };
 

@@ -1,7 +1,8 @@
-import { storage } from '@platform/device';
-import { FALLBACK_LOCALE, LANG_KEY, setLocale, type Locale } from './i18n';
+import { LANG_KEY, storage } from '@platform/device';
+import { FALLBACK_LOCALE, setLocale, type Locale } from './i18n';
 
 export * from './i18n';
+export { LANG_KEY, currentLanguage } from '@platform/device';
 export { i18n as default } from './i18n';
 
 /** The system language decides a first start: English systems get "en", every other one Chinese. */

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Only storage matters here: the real one (over localStorage), without the UI half of the device layer.
-vi.mock('@platform/device', async () => ({ storage: (await import('@platform/device/storage')).storage }));
+vi.mock('@platform/device', async () => ({
+  storage: (await import('@platform/device/storage')).storage,
+  ...(await import('@platform/device/language')),
+}));
 
 import { storage } from '@platform/device';
 import { LANG_KEY, getLocale, i18n, startLocale, t } from './index';

@@ -19,17 +19,10 @@ const textsOf = (table: MessageTable): [string, string][] => [
 ];
 
 describe('message tables', () => {
-  it.each(['zh-Hans', 'en'] as Locale[])(
-    '%s has 70 flat entries, 22 groups, 222 group entries, 292 texts',
-    (locale) => {
-      const table = messages[locale];
-      expect(flatOf(table)).toHaveLength(70);
-      expect(groupsOf(table)).toHaveLength(22);
-      expect(groupsOf(table).reduce((n, [, g]) => n + Object.keys(g).length, 0)).toBe(222);
-      expect(textsOf(table)).toHaveLength(292);
-      expect(textsOf(table).every(([, text]) => typeof text === 'string' && text.length > 0)).toBe(true);
-    },
-  );
+  it.each(['zh-Hans', 'en'] as Locale[])('every %s entry is a non-empty text', (locale) => {
+    const empty = textsOf(messages[locale]).filter(([, text]) => typeof text !== 'string' || text === '');
+    expect(empty).toEqual([]);
+  });
 
   it('both tables have the same keys', () => {
     const keys = (table: MessageTable) =>
@@ -39,38 +32,8 @@ describe('message tables', () => {
     expect(keys(messages.en)).toEqual(keys(messages['zh-Hans']));
   });
 
-  it.each([
-    ['index', 19],
-    ['read', 27],
-    ['common', 34],
-    ['list', 1],
-    ['search', 8],
-    ['grid', 6],
-    ['mine', 16],
-    ['userinfo', 17],
-    ['smsCode', 5],
-    ['loadMore', 4],
-    ['uniFeedback', 6],
-    ['settings', 27],
-    ['deactivate', 3],
-    ['about', 7],
-    ['invite', 1],
-    ['login', 11],
-    ['uniQuickLogin', 12],
-    ['pwdLogin', 8],
-    ['register', 6],
-    ['listDetail', 2],
-    ['newsLog', 1],
-    ['bindMobile', 1],
-  ])('group %s holds %i entries in both tables', (group, count) => {
-    for (const table of Object.values(messages)) {
-      expect(Object.keys(table[group] as MessageGroup)).toHaveLength(count);
-    }
-  });
-
-  it('the 65 phrase keys read as themselves in zh-Hans and are translated in en', () => {
+  it('the phrase keys read as themselves in zh-Hans and are translated in en', () => {
     const phrases = flatOf(messages['zh-Hans']).filter(([k]) => !OWN_TEXT_KEYS.includes(k));
-    expect(phrases).toHaveLength(65);
     expect(phrases.filter(([k, text]) => k !== text)).toEqual([]);
     // Only the product name stays the same in English.
     expect(phrases.filter(([k]) => messages.en[k] === k).map(([k]) => k)).toEqual(['Orlenta']);

@@ -15,6 +15,7 @@ export function deviceMock() {
   };
   return {
     storage,
+    currentLanguage: () => (storage.get('CURRENT_LANG') === 'en' ? 'en' : 'zh-Hans'),
     toast: vi.fn(),
     modal: vi.fn(async () => ({ confirm: true, cancel: false })),
     showLoading: vi.fn(),

@@ -1,6 +1,7 @@
 // Stand-ins for the router, the cloud client and the device services in component tests of the
 // sign-in pages and the identity package.
 import { vi } from 'vitest';
+import { CloudCallError, messageOf } from '../../cloud/errors';
 
 type Hook = (...args: any[]) => unknown;
 
@@ -49,6 +50,8 @@ export function cloudMock() {
     co,
     method,
     tokenHandlers,
+    CloudCallError,
+    messageOf,
     importObject: vi.fn(
       () => new Proxy({}, { get: (_t, key) => (typeof key === 'string' ? method(key) : undefined) }),
     ),
@@ -75,6 +78,7 @@ export function deviceMock() {
       set: (k: string, v: unknown) => (data.set(k, v), true),
       remove: (k: string) => void data.delete(k),
     },
+    currentLanguage: () => (data.get('CURRENT_LANG') === 'en' ? 'en' : 'zh-Hans'),
     toast: vi.fn(),
     modal: vi.fn(async () => ({ confirm: true, cancel: false })),
     showLoading: vi.fn(),

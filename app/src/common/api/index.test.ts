@@ -43,6 +43,9 @@ describe('$api format', () => {
     [when.getTime(), 'yy/M/d h:m:s.S', '24/1/5 7:8:9.45'],
     ['2024-01-05 07:08:09', 'yyyy-MM-dd hh:mm', '2024-01-05 07:08'],
     ['2024.01.05', 'yyyy年MM月dd日 q', '2024年01月05日 1'],
+    // letters the library would read as its own tokens stay text; every token is filled in
+    [when, 'yyyyTHH:mm [A] Do', '2024THH:08 [A] Do'],
+    [when, 'yyy.SSS hh hh', '024.045 07 07'],
     ['not a date', 'yyyy', ''],
     [undefined, 'yyyy', ''],
   ])('%s with %s', (value, pattern, expected) => {

@@ -1,4 +1,5 @@
 // Page services of the mall: navigation through its route table, messages and small helpers.
+import dayjs, { type Dayjs } from 'dayjs';
 import { modal, toast } from '@platform/device';
 import { push, replace, switchTab } from '@platform/router';
 import mallConfig from '@/config/mall';
@@ -61,18 +62,43 @@ export function togoods(target: { id: string }): Promise<void> {
 
 export const DEFAULT_DATE_PATTERN = 'yyyy-MM-dd hh:mm:ss';
 
-function toDate(value: unknown): Date | null {
-  if (value instanceof Date) return isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'number') return new Date(value);
-  if (typeof value === 'string' && value.trim() !== '') {
+function toDay(value: unknown): Dayjs | null {
+  let day: Dayjs | null = null;
+  if (value instanceof Date || typeof value === 'number') day = dayjs(value);
+  else if (typeof value === 'string' && value.trim() !== '') {
     const text = value.trim();
-    // a time stored as digits (ms) reads as a number
-    if (/^\d+$/.test(text)) return new Date(Number(text));
-    // ISO times keep their zone; "2024-05-07 10:00" and "2024.05.07" read as local dates
-    const d = text.includes('T') ? new Date(text) : new Date(text.replace(/[.-]/g, '/'));
-    return isNaN(d.getTime()) ? null : d;
+    // a time stored as digits (ms) reads as a number; ISO times keep their zone;
+    // "2024-05-07 10:00" and "2024.05.07" read as local dates
+    if (/^\d+$/.test(text)) day = dayjs(Number(text));
+    else day = dayjs(text.includes('T') ? text : text.replace(/[.-]/g, '/'));
   }
-  return null;
+  return day?.isValid() ? day : null;
+}
+
+// Our pattern letters and the formatter's own tokens for one and two letters.
+const TOKENS: Record<string, [string, string]> = {
+  M: ['M', 'MM'],
+  d: ['D', 'DD'],
+  h: ['H', 'HH'],
+  m: ['m', 'mm'],
+  s: ['s', 'ss'],
+};
+
+/** Literal text, bracketed so the formatter leaves it alone ("]" cannot sit inside brackets). */
+const literal = (text: string) => text.replace(/[^\]]+/g, (part) => `[${part}]`);
+
+function dayjsPattern(day: Dayjs, pattern: string): string {
+  return pattern.replace(/y+|M+|d+|h+|m+|s+|q+|S+|[^yMdhmsqS]+/g, (run) => {
+    const letter = run[0];
+    const n = run.length;
+    const digits = (value: number) => literal(String(value).padStart(n, '0'));
+    if (letter === 'y') return literal(String(day.year()).slice(-n).padStart(n, '0'));
+    if (letter === 'q') return digits(Math.floor(day.month() / 3) + 1);
+    if (letter === 'S') return n === 3 ? 'SSS' : digits(day.millisecond());
+    const token = TOKENS[letter];
+    if (!token) return literal(run);
+    return n <= 2 ? token[n - 1] : digits(Number(day.format(token[0])));
+  });
 }
 
 /**
@@ -80,26 +106,8 @@ function toDate(value: unknown): Date | null {
  * (two digits when doubled), q (quarter), S (milliseconds). An unreadable date gives "".
  */
 export function format(value: unknown, pattern: string = DEFAULT_DATE_PATTERN): string {
-  const date = toDate(value);
-  if (!date) return '';
-  const parts: Record<string, number> = {
-    'M+': date.getMonth() + 1,
-    'd+': date.getDate(),
-    'h+': date.getHours(),
-    'm+': date.getMinutes(),
-    's+': date.getSeconds(),
-    'q+': Math.floor((date.getMonth() + 3) / 3),
-    S: date.getMilliseconds(),
-  };
-  let out = pattern.replace(/y+/, (ys) =>
-    String(date.getFullYear()).slice(-ys.length).padStart(ys.length, '0'),
-  );
-  for (const [token, n] of Object.entries(parts)) {
-    out = out.replace(new RegExp(`(${token})`), (m) =>
-      m.length === 1 ? String(n) : String(n).padStart(m.length, '0'),
-    );
-  }
-  return out;
+  const day = toDay(value);
+  return day ? day.format(dayjsPattern(day, pattern)) : '';
 }
 
 export interface EnvInfo {

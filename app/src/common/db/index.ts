@@ -1,5 +1,5 @@
 // $db.<collection>: collection access over the client database, every call answering a `response`.
-import { CloudCallError, database, dbcmd, type DbWhere } from '@platform/cloud';
+import { CloudCallError, SYSTEM_ERROR, database, dbcmd, messageOf, type DbWhere } from '@platform/cloud';
 import type { Response } from '@/common/func';
 
 function ok(datas: unknown): Response {
@@ -7,9 +7,8 @@ function ok(datas: unknown): Response {
 }
 
 function failed(error: unknown): Response {
-  if (error instanceof CloudCallError) return { code: error.errCode, datas: {}, msg: error.errMsg };
-  const e = error as { errCode?: string | number; errMsg?: string; message?: string } | undefined;
-  return { code: e?.errCode ?? 'system-error', datas: {}, msg: e?.errMsg ?? e?.message ?? String(error) };
+  const code = error instanceof CloudCallError ? error.errCode : SYSTEM_ERROR;
+  return { code, datas: {}, msg: messageOf(error, String(error)) };
 }
 
 async function answer(run: () => Promise<unknown>): Promise<Response> {

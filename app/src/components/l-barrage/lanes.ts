@@ -1,4 +1,5 @@
 // Pacing of the flying comments: lanes, keys, colours and the one loop timer of a barrage.
+import dayjs from 'dayjs';
 
 export interface BarrageItem {
   key: string;
@@ -17,17 +18,8 @@ export function nextLane(top: number): number {
   return top >= 16 ? 8 : top + 4;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 export function itemKey(now = new Date(), random = Math.random): string {
-  const stamp =
-    now.getFullYear() +
-    two(now.getMonth() + 1) +
-    two(now.getDate()) +
-    two(now.getHours()) +
-    two(now.getMinutes()) +
-    two(now.getSeconds());
-  return stamp + String(Math.floor(random() * 1_000_001));
+  return dayjs(now).format('YYYYMMDDHHmmss') + String(Math.floor(random() * 1_000_001));
 }
 
 export function randomColor(random = Math.random): string {

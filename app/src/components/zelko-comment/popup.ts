@@ -1,18 +1,12 @@
 // State and steps of the figure comment popup, apart from its view, so the flows can be driven in tests.
 import { reactive } from 'vue';
+import { messageOf } from '@platform/cloud';
 import { buildThreads, type CommentRow, type CommentThread, type FigureRef } from './threads';
 
 export const COMMENT_LOGIN_PAGE = '/pages/login/login';
 export const BOTTOM_ID = 'idbottom99';
 export const MAX_COMMENT = 800;
 export const FAILED = '操作失败，请稍后再试';
-
-/** The text a failure shows: the cloud's own message, else the error's, else the general one. */
-export function failureText(err: unknown): string {
-  const e = err as { errMsg?: unknown; message?: unknown } | null;
-  const text = typeof e?.errMsg === 'string' && e.errMsg ? e.errMsg : e?.message;
-  return typeof text === 'string' && text ? text : FAILED;
-}
 
 export interface NewComment {
   book_id?: string;
@@ -105,14 +99,14 @@ export function createCommentPopup(deps: CommentPopupDeps) {
       answer = await deps.query(figure);
     } catch (err) {
       console.error('[comment] loading the comments failed', err);
-      if (mine === querySerial) deps.toast({ title: failureText(err), icon: 'none' });
+      if (mine === querySerial) deps.toast({ title: messageOf(err, FAILED), icon: 'none' });
       return;
     }
     // only the query started last is shown
     if (mine !== querySerial) return;
     if (answer.errCode !== 0) {
       console.error('[comment] the comment query was refused', answer);
-      deps.toast({ title: failureText(answer), icon: 'none' });
+      deps.toast({ title: messageOf(answer, FAILED), icon: 'none' });
       return;
     }
     state.size = answer.rows.length;
@@ -196,7 +190,7 @@ export function createCommentPopup(deps: CommentPopupDeps) {
     // a refused comment keeps the panel open with what was typed, so it can be sent again
     if (answer?.errCode !== 0) {
       console.error('[comment] adding the comment failed', answer);
-      deps.toast({ title: failureText(answer), icon: 'none' });
+      deps.toast({ title: messageOf(answer, FAILED), icon: 'none' });
       return;
     }
     log('插入成功');
@@ -244,7 +238,7 @@ export function createCommentPopup(deps: CommentPopupDeps) {
       answer = await deps.likeComment(commentId);
     } catch (err) {
       console.error('[comment] like failed', err);
-      deps.toast({ title: failureText(err), icon: 'none' });
+      deps.toast({ title: messageOf(err, FAILED), icon: 'none' });
       return;
     }
     log('点赞成功');

@@ -16,7 +16,7 @@ vi.mock('@platform/router', () => ({
   push: hooks.push,
 }));
 vi.mock('@platform/device', () => ({
-  storage: { get: (k: string) => store.get(k) },
+  currentLanguage: () => (store.get('CURRENT_LANG') === 'en' ? 'en' : 'zh-Hans'),
   toast: vi.fn(),
   getSystemInfoSync: () => ({ windowWidth: 390, windowHeight: 844, statusBarHeight: 0 }),
   createAudio: () => {

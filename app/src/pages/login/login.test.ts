@@ -202,7 +202,7 @@ describe('get code', () => {
     vi.useFakeTimers();
     m.cloud
       .method('sendSmsCode')
-      .mockRejectedValue({ code: 'uni-id-invalid-sms-template-id', message: '验证码：123456' });
+      .mockRejectedValue(new m.cloud.CloudCallError('uni-id-invalid-sms-template-id', '验证码：123456'));
     const w = open();
     await w.find('[data-test=login-username]').setValue('13800000001');
     await w.find('[data-test=login-get-code]').trigger('click');

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, createTestUser, type TestServer } from '../../testing.js';
 import { hashPassword } from '../../auth/password.js';
 import { setSmsProvider, type CodeMessage } from '../../auth/sms.js';
@@ -342,15 +342,19 @@ describe('uni-id-co outside development mode', () => {
 describe('token lifetime', () => {
   it('answers token-expired once a token has run out', async () => {
     const server = await startTestServer({ dev: true, tokenTtlSeconds: 1 });
+    // only the clock is faked: the server's sockets keep their real timers
+    vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const call = client(server);
       const ok = await call('login', { mobile: '13800000001', password: server.settings.demoPassword });
       expect(ok.newToken.tokenExpired - Date.now()).toBeLessThanOrEqual(1000);
-      await new Promise((r) => setTimeout(r, 1100));
+      expect((await call('getAccountInfo', undefined, ok.newToken.token)).errCode).toBe(0);
+      vi.setSystemTime(Date.now() + 1100);
       expect((await call('getAccountInfo', undefined, ok.newToken.token)).errCode).toBe(
         'uni-id-token-expired',
       );
     } finally {
+      vi.useRealTimers();
       await server.close();
     }
   });

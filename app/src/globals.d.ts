@@ -1,0 +1,44 @@
+// Types of what main.ts installs app-wide: the shared members every template sees, the components
+// registered by tag (app/src/components/<tag>/<tag>.vue and the platform's own), and getApp().
+// A new component folder gets its line in GlobalComponents (a test checks that none is missing).
+import type { DbCmd } from '@platform/cloud';
+import type { AppInstance } from '@/app-instance';
+import type { AppState } from '@/store';
+declare module 'vue' {
+  interface ComponentCustomProperties extends Readonly<AppState> {
+    service: typeof import('@/utils/http').default;
+    $api: typeof import('@/common/api').default;
+    $db: typeof import('@/common/db').default;
+    $dbcmd: DbCmd;
+    $func: typeof import('@/common/func').default;
+    $tn: typeof import('@/common/tn').default;
+    $tStore: typeof import('@/store').$tStore;
+    /** absent until the launch has detected it */
+    readonly SystemPlatform: (typeof import('@/app-instance').systemPlatform)['value'];
+    currentSystemPlatform: typeof import('@/app-instance').currentSystemPlatform;
+  }
+
+  interface GlobalComponents {
+    battery: typeof import('./components/battery/battery.vue').default;
+    'l-barrage': typeof import('./components/l-barrage/l-barrage.vue').default;
+    'list-card': typeof import('./components/list-card/list-card.vue').default;
+    'list-skeleton': typeof import('./components/list-skeleton/list-skeleton.vue').default;
+    'read-figure-actions': typeof import('./components/read-figure-actions/read-figure-actions.vue').default;
+    'read-lock': typeof import('./components/read-lock/read-lock.vue').default;
+    'refresh-box': typeof import('./components/refresh-box/refresh-box.vue').default;
+    'uni-load-state': typeof import('./components/uni-load-state/uni-load-state.vue').default;
+    'virtual-list': typeof import('./components/virtual-list/virtual-list.vue').default;
+    'zelko-comment': typeof import('./components/zelko-comment/zelko-comment.vue').default;
+    'cloud-list': typeof import('@platform/cloud').CloudList;
+    'pay-sheet': typeof import('@platform/pay').PaySheet;
+    'identity-avatar': typeof import('@platform/identity').IdentityAvatar;
+    agreements: typeof import('@platform/identity').Agreements;
+  }
+}
+
+declare global {
+  /** The application object, as on a phone platform. */
+  var getApp: () => AppInstance;
+}
+
+export {};

@@ -7,7 +7,7 @@ import UniLoadState from '../uni-load-state/uni-load-state.vue';
 const nav = vi.hoisted(() => ({ push: vi.fn(), stop: vi.fn() }));
 vi.mock('@platform/router', () => ({ push: nav.push, stopPullDownRefresh: nav.stop }));
 vi.mock('@platform/device', () => ({
-  storage: { get: () => undefined },
+  currentLanguage: () => 'zh-Hans',
   onNetworkChange: () => () => {},
   getSystemInfoSync: () => ({ windowWidth: 390, windowHeight: 844, statusBarHeight: 20 }),
 }));

@@ -4,6 +4,7 @@ import { bindMobile, getAccountInfo, updateUser } from './account.js';
 import { login, loginBySms, loginByUniverify, logout, refreshToken } from './login.js';
 import { resetPwdBySms, setPwd, updatePwd } from './password.js';
 import { sendSmsCode } from './sms.js';
+import { tavrinLogin } from './dev.js';
 
 export default defineObject({
   sendSmsCode,
@@ -18,4 +19,5 @@ export default defineObject({
   getAccountInfo,
   updateUser,
   bindMobile,
+  tavrinLogin,
 });

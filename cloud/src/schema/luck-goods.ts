@@ -1,0 +1,10 @@
+import { defineCollection } from '../core.js';
+
+// Prizes of the wheel. Everyone reads them; their weights and points are the server's own and no
+// client can name them, so a client cannot learn or bend the odds. Only seeds and the server write.
+export default defineCollection({
+  name: 'luck-goods',
+  fields: ['name', 'img_url', 'status'],
+  rules: { read: true },
+  indexes: [['status']],
+});

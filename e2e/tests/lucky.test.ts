@@ -1,0 +1,97 @@
+// The lucky draw in the browser: the wheel comes to rest on the prize the server chose, one draw is
+// spent and the prize credited; a user without draws is refused.
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, openRoute, test } from '../fixtures';
+
+const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
+
+async function signIn(page: Page, username: string): Promise<{ uid: string; token: string }> {
+  const res = await page.request.post('/cloud/object/uni-id-co/login', {
+    data: { args: [{ username, password: process.env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo' }] },
+  });
+  const a = await res.json();
+  expect(a.errCode).toBe(0);
+  await page.addInitScript((x: { uid: string; newToken: { token: string; tokenExpired: number } }) => {
+    localStorage.setItem('uni_id_token', JSON.stringify(x.newToken.token));
+    localStorage.setItem('uni_id_token_expired', JSON.stringify(x.newToken.tokenExpired));
+    localStorage.setItem('uni_id_uid', JSON.stringify(x.uid));
+  }, a);
+  return { uid: a.uid, token: a.newToken.token };
+}
+
+async function query(page: Page, token: string, collection: string) {
+  const res = await page.request.post('/cloud/db', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { query: { op: 'get', stages: [{ collection }] } },
+  });
+  return (await res.json()).result.data as Array<Record<string, any>>;
+}
+
+async function openLucky(page: Page) {
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  const lucky = await openRoute(page, '/pages/ucenter/lucky/lucky');
+  await expect(lucky.locator('.lucky')).not.toHaveClass(/lucky--hidden/);
+  await expect(lucky.getByTestId('lucky-rule')).toHaveCount(5);
+  return { lucky, errors };
+}
+
+const shot = (page: Page, info: TestInfo, name: string) =>
+  page.screenshot({ path: info.outputPath(`${name}.png`) });
+
+test('a spin lands on the prize the server chose, spends one draw and credits the prize', async ({
+  page,
+}, info) => {
+  const { token } = await signIn(page, 'demo1');
+  const { lucky, errors } = await openLucky(page);
+  const before = (await query(page, token, 'luck-base'))[0];
+  const recordsBefore = (await query(page, token, 'luck-records')).length;
+  await expect(lucky.getByTestId('lucky-times')).toHaveText(String(before.total_times));
+  await shot(page, info, 'lucky-ready');
+
+  const answer = page.waitForResponse((r) => r.url().includes('/zelko-user-co/getLuckyResult'));
+  await lucky.getByTestId('wheel-button').click();
+  const result = (await (await answer).json()).result as { index: number; name: string };
+  // the count drops with the answer, while the wheel still turns
+  await expect(lucky.getByTestId('lucky-times')).toHaveText(String(before.total_times - 1));
+  await expect(lucky.locator('.kit-wheel')).toHaveAttribute('data-spinning', 'true');
+  await shot(page, info, 'lucky-spinning');
+
+  await expect(lucky.locator('.kit-wheel')).toHaveAttribute('data-spinning', 'false', { timeout: 8000 });
+  await expect(lucky.locator('.kit-wheel')).toHaveAttribute('data-resting-index', String(result.index));
+  const dialog = page.locator('.van-dialog:visible');
+  const text =
+    result.name === '谢谢参与' ? '很遗憾，没有中奖，请再接再厉！' : `恭喜您，获得 ${result.name} ！`;
+  await expect(dialog).toContainText(text);
+  await shot(page, info, 'lucky-result');
+  await dialog.getByText('我知道啦').click();
+
+  const after = (await query(page, token, 'luck-base'))[0];
+  const won = result.name === '100金币' ? 100 : 0;
+  expect(after).toMatchObject({ total_times: before.total_times - 1, amount: before.amount + won });
+  await expect(lucky.getByTestId('lucky-amount')).toHaveText(String(after.amount));
+  const records = await query(page, token, 'luck-records');
+  expect(records.length).toBe(recordsBefore + (result.name === '谢谢参与' ? 0 : 1));
+  expect(errors).toEqual([]);
+});
+
+test('a user without draws is told so and the wheel does not turn', async ({ page }, info) => {
+  await signIn(page, 'demo3');
+  const { lucky } = await openLucky(page);
+  await expect(lucky.getByTestId('lucky-times')).toHaveText('0');
+  let calls = 0;
+  page.on('request', (r) => r.url().includes('getLuckyResult') && calls++);
+  await lucky.getByTestId('wheel-button').click();
+  await expect(toast(page)).toHaveText('今日抽奖机会已用完');
+  await expect(lucky.locator('.kit-wheel')).toHaveAttribute('data-spinning', 'false');
+  await shot(page, info, 'lucky-no-draws');
+  expect(calls).toBe(0);
+});
+
+test('signed out, the lucky draw opens the sign-in page', async ({ page }) => {
+  await page.goto('/#/pages/ucenter/lucky/lucky');
+  await expect(page.locator('section.orl-page:not(.orl-page--hidden)').last()).toHaveAttribute(
+    'data-page-route',
+    /\/pages\/login\//,
+  );
+});

@@ -1,6 +1,7 @@
 // The chapter reader as a reader meets it: a book opened from the home tab, pages turned by tap and by
 // swipe in the three turn modes, the directory, font size and line height keeping the place, the
-// reopened book, traditional script, a locked chapter, and a page edge at a fractional pixel ratio.
+// reopened book, traditional script, a locked chapter, a page edge at a fractional pixel ratio, and the
+// place kept when the app goes to the background and found again on a second device.
 import type { CDPSession, Locator, Page, TestInfo } from '@playwright/test';
 import { firstBook } from '../books';
 import { expect, openRoute, pageOf, test, topPage } from '../fixtures';
@@ -287,5 +288,100 @@ test.describe('pixel ratio 2.75', () => {
       path: info.outputPath('dpr-2.75-lower-edge.png'),
       clip: { x: 0, y: 700, width: 390, height: 144 },
     });
+  });
+});
+
+test.describe('reading position', () => {
+  /** Signs a new account in by SMS code (the development server's test mode), from the sign-in page. */
+  async function signInBySms(page: Page) {
+    const warnings: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'warning') warnings.push(msg.text());
+    });
+    const login = await openRoute(page, '/pages/login/login');
+    const mobile = `13${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
+    await login.locator('[data-test=login-username]').fill(mobile);
+    await login.locator('[data-test=login-get-code]').tap();
+    await expect.poll(() => warnings.find((w) => /\d{6}/.test(w)) ?? '').not.toBe('');
+    const code = /(\d{6})/.exec(warnings.find((w) => /\d{6}/.test(w))!)![1];
+    await login.locator('[data-test=login-code]').fill(code);
+    await login.locator('[data-test=login-submit]').tap();
+    await page.locator('[data-test=agreements-accept]').tap();
+    await expect(topPage(page)).toHaveAttribute('data-page-route', '/pkg/identity/set-pwd');
+    await topPage(page).locator('[data-test=set-pwd-skip]').tap();
+    await expect(topPage(page)).not.toHaveAttribute('data-page-route', /^\/pkg\/identity\//);
+  }
+
+  /** The app goes to the background (another app comes in front, the screen locks) and back. */
+  async function toBackground(page: Page, hidden: boolean) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (h ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+
+  test('is saved when the app goes to the background, and a second device of the same account opens there', async ({
+    page,
+    browser,
+    baseURL,
+  }, info) => {
+    const book = await firstBook(baseURL!);
+    const bookRoute = `${READER}?id=${book._id}&name=${encodeURIComponent(book.title)}`;
+    await signInBySms(page);
+    const cloudSaved = page.waitForEvent('console', (msg) => /^(新增成功|更新成功)$/.test(msg.text()));
+
+    await openRoute(page, bookRoute);
+    await openMenu(page);
+    await reader(page).locator('.menu .item').first().tap();
+    await reader(page).locator('.dir-row').nth(2).click();
+    await expect(chapterTitle(page)).toHaveText(/^第三章/);
+    for (let i = 0; i < 3; i++) await page.touchscreen.tap(350, 420);
+    await expect(pageNumber(page)).toHaveText(/^4\//);
+    const [, total] = await pageCount(page);
+
+    // to the background: the place is kept on the device and in the cloud before the app may be killed
+    await toBackground(page, true);
+    const history = await page.evaluate(() => JSON.parse(localStorage.getItem('history') ?? '[]'));
+    expect(history).toEqual([{ bookId: book._id, chapterIndex: 2, progress: 3 / (total - 1) }]);
+    await cloudSaved;
+    await toBackground(page, false);
+
+    // killed in the background and started again: the same page
+    await openRoute(page, bookRoute);
+    await expect(chapterTitle(page)).toHaveText(/^第三章/);
+    await expect(pageNumber(page)).toHaveText(`4/${total}`);
+
+    // a second device with the same account and nothing stored of the book: the cloud's place
+    const session = await page.evaluate(() =>
+      ['uni_id_token', 'uni_id_token_expired', 'uni_id_uid'].map(
+        (k) => [k, localStorage.getItem(k)] as const,
+      ),
+    );
+    const other = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+    });
+    try {
+      await other.addInitScript((entries) => {
+        if (localStorage.getItem('CURRENT_LANG')) return;
+        localStorage.setItem('CURRENT_LANG', JSON.stringify('zh-Hans'));
+        for (const [k, v] of entries) if (v !== null) localStorage.setItem(k, v);
+      }, session);
+      const second = await other.newPage();
+      await openRoute(second, bookRoute);
+      await expect(chapterTitle(second)).toHaveText(/^第三章/);
+      await expect(pageNumber(second)).toHaveText(`4/${total}`);
+      expect(await second.evaluate(() => localStorage.getItem('history'))).toBeNull();
+      await shot(second, info, 'second-device');
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 const stopKeyboard = vi.fn();
-const cache: Record<string, unknown> = { chapter_cache: { ch1: { data: {} } } };
+const cache: Record<string, unknown> = {
+  chapter_index: { ch1: { fee: false, owner: null, at: 1 } },
+  'chapter:ch1': { data: {} },
+};
 
 vi.mock('vue-i18n', () => ({ useI18n: () => ({ t: (k: string) => k }) }));
 vi.mock('@platform/router', () => ({ push: vi.fn() }));
@@ -42,9 +45,6 @@ describe('zelko-comment', () => {
     const wrapper = mount(ZelkoComment, {
       props: {
         parame: { book_id: 'bk', chapter_id: 'ch1', figure_index: 0 },
-        // what the reader passes: its chapter store's drop
-        dropChapterCache: (chapterId: string) =>
-          delete (cache.chapter_cache as Record<string, unknown>)[chapterId],
       },
       global: { stubs: { teleport: true } },
       attachTo: document.body,
@@ -63,7 +63,8 @@ describe('zelko-comment', () => {
     expect(add).toHaveBeenCalledWith(
       expect.objectContaining({ content: '一条评论', chapter_id: 'ch1', comment_type: 0 }),
     );
-    expect(cache.chapter_cache).toEqual({});
+    expect(cache.chapter_index).toEqual({});
+    expect(cache['chapter:ch1']).toBeUndefined();
     expect(wrapper.find('textarea').exists()).toBe(false);
 
     wrapper.unmount();

@@ -8,7 +8,7 @@ import {
   type PurchaseDeps,
 } from './purchase';
 import type { FigureInfo } from './lib/types';
-import { createChapterStore } from './lib/chapter-store';
+import { chapterKey, createChapterStore } from '@/common/chapter-cache/store';
 
 function memoryStorage(initial: Record<string, unknown> = {}) {
   const data = new Map(Object.entries(structuredClone(initial)));
@@ -175,9 +175,10 @@ describe('figure likes', () => {
   });
 
   function likes(answer: () => Promise<any>, signedIn = true, cache: Record<string, unknown> = {}) {
+    // a cache written by an earlier version: one object of every chapter
     const storage = memoryStorage({ chapter_cache: cache });
     const chapters = createChapterStore({
-      api: { getDirectoryList: vi.fn(), getOneChapter: vi.fn() },
+      api: () => ({ getDirectoryList: vi.fn(), getOneChapter: vi.fn() }),
       storage,
       uid: () => 'me',
       log: () => undefined,
@@ -224,7 +225,7 @@ describe('figure likes', () => {
     const info = figure({ like_count: 1 });
     await flow.likeAdd(info);
     expect(info).toMatchObject({ like_count: 4, isUser: true });
-    expect(storage.get('chapter_cache').ch1.data.like_user).toEqual([['x'], ['a', 'b', 'c', 'me']]);
+    expect(storage.get(chapterKey('ch1')).data.like_user).toEqual([['x'], ['a', 'b', 'c', 'me']]);
   });
 
   it('changes nothing when the call fails, and says so', async () => {

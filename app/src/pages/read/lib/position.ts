@@ -1,6 +1,6 @@
 // The reading position: storage keys `history` (one entry per book ever read) and `lastRead`, and the
 // signed-in user's record in `chapter-logs`.
-import type { KeyValueStore } from './chapter-store';
+import type { KeyValueStore } from '@/common/chapter-cache';
 
 export const HISTORY_KEY = 'history';
 export const LAST_READ_KEY = 'lastRead';

@@ -1,5 +1,5 @@
 // Reader settings kept under their own storage keys, and the three themes.
-import type { KeyValueStore } from './chapter-store';
+import type { KeyValueStore } from '@/common/chapter-cache';
 
 export interface ReaderSettings {
   fontSize: number;

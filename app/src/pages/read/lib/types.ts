@@ -1,46 +1,18 @@
 // Records shared by the reader's modules. Chapter and page slots are replaced as a whole, never changed
 // in place, so the page can hold them raw (outside deep reactivity) and still re-render on a swap.
 
+import type { FigureInfo, LoadedChapter } from '@/common/chapter-cache';
+
+export type { DirectoryEntry, DirectoryRow, FigureInfo, LoadedChapter } from '@/common/chapter-cache';
+
 export type Offset = readonly [x: number, y: number];
 /** One offset per turn type: 0 cover, 1 horizontal slide, 2 vertical slide. */
 export type Translate = readonly [Offset, Offset, Offset];
 
-export interface FigureInfo {
-  chapter_id: string;
-  figure_index: number;
-  url: string;
-  comment_count: number;
-  like_count: number;
-  isUser: boolean;
-}
 export interface EndInfo {
   endText: string;
 }
 export type PageInfo = FigureInfo | EndInfo;
-
-export interface DirectoryEntry {
-  _id: string;
-  title: string;
-  isFee: number;
-  isBuy: number;
-}
-export interface DirectoryRow {
-  index: number;
-  chapterId: string;
-  name: string;
-  isFee: number;
-  isBuy: number;
-}
-
-export interface LoadedChapter {
-  _id: string;
-  text: string;
-  figure: string[];
-  comment_count: number[];
-  like_user: string[][];
-  price: number;
-  canRead: boolean;
-}
 
 export interface ChapterSlot extends LoadedChapter {
   ready: boolean;

@@ -1,27 +1,30 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BOOK_DIC_KEY,
-  CHAPTER_CACHE_KEY,
+  CHAPTER_INDEX_KEY,
+  LEGACY_CHAPTER_CACHE_KEY,
+  chapterKey,
   createChapterStore,
-  dropForeignPaidChapters,
   type BookApi,
   type ChapterAnswer,
   type KeyValueStore,
-} from './chapter-store';
+} from './store';
 
-/** In-memory storage with a quota on the JSON size of each value. */
+/** In-memory storage with a quota on the JSON size of all values together. */
 function memoryStorage(quota = Infinity): KeyValueStore & { data: Map<string, string> } {
   const data = new Map<string, string>();
+  const used = () => [...data.values()].reduce((n, v) => n + v.length, 0);
   return {
     data,
     get: (key) => (data.has(key) ? JSON.parse(data.get(key)!) : undefined),
     set(key, value) {
       const raw = JSON.stringify(value);
-      if (raw.length > quota) return false;
+      if (used() - (data.get(key)?.length ?? 0) + raw.length > quota) return false;
       data.set(key, raw);
       return true;
     },
     remove: (key) => void data.delete(key),
+    keys: () => [...data.keys()],
   };
 }
 
@@ -42,8 +45,15 @@ let api: BookApi & { getOneChapter: ReturnType<typeof vi.fn>; getDirectoryList: 
 let clock: number;
 
 function store() {
-  return createChapterStore({ api, storage, uid: () => user, now: () => ++clock, log: () => undefined });
+  return createChapterStore({
+    api: () => api,
+    storage,
+    uid: () => user,
+    now: () => ++clock,
+    log: () => undefined,
+  });
 }
+const cachedIds = () => Object.keys(storage.get<object>(CHAPTER_INDEX_KEY) ?? {});
 
 beforeEach(() => {
   storage = memoryStorage();
@@ -92,14 +102,14 @@ describe('chapters', () => {
     });
     await s.getOneChapter('p');
     expect(api.getOneChapter.mock.calls.map((c) => c[0])).toEqual(['a', 'p', 'p']);
-    expect(Object.keys(storage.get<object>(CHAPTER_CACHE_KEY)!)).toEqual(['a']);
+    expect(cachedIds()).toEqual(['a']);
   });
 
   it('shows a cached paid chapter only to the user who bought it; signing out drops it', async () => {
     user = 'buyer';
     answers.p = paid('p', true);
     expect(await store().getOneChapter('p')).toMatchObject({ canRead: true });
-    expect(storage.get<any>(CHAPTER_CACHE_KEY).p._owner).toBe('buyer');
+    expect(storage.get<any>(CHAPTER_INDEX_KEY).p.owner).toBe('buyer');
 
     user = 'someone-else';
     answers.p = paid('p', false);
@@ -107,94 +117,82 @@ describe('chapters', () => {
     expect(api.getOneChapter).toHaveBeenCalledTimes(2);
 
     await store().getOneChapter('a');
-    expect(dropForeignPaidChapters(storage, null)).toBe(1);
-    expect(Object.keys(storage.get<object>(CHAPTER_CACHE_KEY)!)).toEqual(['a']);
+    expect(store().dropForeignPaid(null)).toBe(1);
+    expect(storage.get(chapterKey('p'))).toBeUndefined();
+    expect(cachedIds()).toEqual(['a']);
   });
 
   it('drops the oldest chapters when the quota is full, instead of failing the load', async () => {
     const big = '<p>' + 'x'.repeat(300) + '</p>';
     answers = Object.fromEntries(['c1', 'c2', 'c3', 'c4'].map((id) => [id, free(id, big)]));
-    storage = memoryStorage(1100);
+    storage = memoryStorage(1300);
     const s = store();
     for (const id of ['c1', 'c2', 'c3', 'c4'])
       expect(await s.getOneChapter(id)).toMatchObject({ canRead: true });
-    const kept = Object.keys(storage.get<object>(CHAPTER_CACHE_KEY)!);
+    const kept = cachedIds();
     expect(kept).toContain('c4');
     expect(kept).not.toContain('c1');
-  });
-
-  it('converts the loaded text but keeps the cached answer as it came', async () => {
-    const s = createChapterStore({
-      api,
-      storage,
-      uid: () => null,
-      convert: (t) => t.toUpperCase(),
-      log: () => undefined,
-    });
-    expect((await s.getOneChapter('a')).text).toBe('<P>A</P>');
-    expect(storage.get<any>(CHAPTER_CACHE_KEY).a.data.content).toBe('<p>a</p>');
-    expect((await s.getOneChapter('a')).text).toBe('<P>A</P>');
+    expect(storage.get(chapterKey('c1'))).toBeUndefined();
+    // a chapter bigger than the whole quota is shown but not cached
+    answers.huge = free('huge', '<p>' + 'x'.repeat(2000) + '</p>');
+    expect(await s.getOneChapter('huge')).toMatchObject({ canRead: true });
+    expect(cachedIds()).not.toContain('huge');
+    expect(storage.get(chapterKey('huge'))).toBeUndefined();
   });
 
   it('rejects when the cloud call fails, leaving the cache alone', async () => {
     api.getOneChapter.mockRejectedValueOnce({ errCode: 'network', errMsg: 'offline' });
     await expect(store().getOneChapter('a')).rejects.toMatchObject({ errMsg: 'offline' });
-    expect(storage.get(CHAPTER_CACHE_KEY)).toBeUndefined();
+    expect(storage.data.size).toBe(0);
   });
 });
 
-describe('one parsed copy of chapter_cache', () => {
-  it('reads the key once for any number of loads and writes each change through', async () => {
+describe('one entry per chapter', () => {
+  it('writes only the fetched chapter and the index, whatever else is cached', async () => {
     answers = Object.fromEntries(['c1', 'c2', 'c3'].map((id) => [id, free(id)]));
-    const get = vi.spyOn(storage, 'get');
     const s = store();
-    for (const id of ['c1', 'c2', 'c3', 'c1']) await s.getOneChapter(id);
-    expect(s.updateLikes('c2', 0, ['me'])).toBe(true);
-    expect(s.dropChapter('c3')).toBe(true);
-    expect(s.dropChapter('c3')).toBe(false);
-    expect(get.mock.calls.filter(([key]) => key === CHAPTER_CACHE_KEY)).toHaveLength(1);
-    const saved = storage.get<any>(CHAPTER_CACHE_KEY);
-    expect(Object.keys(saved)).toEqual(['c1', 'c2']);
-    expect(saved.c2.data.like_user).toEqual([['me']]);
+    for (const id of ['c1', 'c2']) await s.getOneChapter(id);
+    const set = vi.spyOn(storage, 'set');
+    await s.getOneChapter('c3');
+    await s.getOneChapter('c1');
+    expect(set.mock.calls.map(([key]) => key)).toEqual([chapterKey('c3'), CHAPTER_INDEX_KEY]);
     expect(api.getOneChapter).toHaveBeenCalledTimes(3);
   });
 
-  it('keeps a loaded chapter apart from the cached answer', async () => {
-    const s = store();
-    const first = await s.getOneChapter('a');
+  it('updates likes and drops a chapter in its own entry; a store made later sees the change', async () => {
+    const first = await store().getOneChapter('a');
     first.like_user[0].push('someone');
-    first.figure.push('x.svg');
-    s.updateLikes('a', 0, ['me']);
+    expect(store().updateLikes('a', 0, ['me'])).toBe(true);
     expect(first.like_user).toEqual([['someone']]);
-    expect(await s.getOneChapter('a')).toMatchObject({ figure: ['f.svg'], like_user: [['me']] });
+    expect(await store().getOneChapter('a')).toMatchObject({ figure: ['f.svg'], like_user: [['me']] });
+    expect(store().dropChapter('a')).toBe(true);
+    expect(store().dropChapter('a')).toBe(false);
+    expect(storage.get(chapterKey('a'))).toBeUndefined();
+    expect(store().updateLikes('a', 0, ['me'])).toBe(false);
   });
 
-  it('drops the oldest chapters, from storage and copy alike, when a like list no longer fits', async () => {
-    const big = '<p>' + 'x'.repeat(300) + '</p>';
-    answers = Object.fromEntries(['c1', 'c2', 'c3', 'c4'].map((id) => [id, free(id, big)]));
-    const s = store();
-    for (const id of ['c1', 'c2', 'c3', 'c4']) await s.getOneChapter(id);
-    const full = storage.data.get(CHAPTER_CACHE_KEY)!.length;
-    const set = storage.set;
-    storage.set = (key, value) => JSON.stringify(value).length <= full && set(key, value);
-
-    expect(s.updateLikes('c4', 0, ['me'.repeat(50)])).toBe(true);
-    const saved = storage.get<any>(CHAPTER_CACHE_KEY);
-    expect(Object.keys(saved)).not.toContain('c1');
-    expect(saved.c4.data.like_user).toEqual([['me'.repeat(50)]]);
-    await s.getOneChapter('c1');
-    expect(api.getOneChapter).toHaveBeenCalledTimes(5);
-  });
-
-  it('drops foreign paid chapters through the store as well', async () => {
+  it("moves an earlier version's single cache object into entries, owners included", async () => {
+    storage.set(LEGACY_CHAPTER_CACHE_KEY, {
+      a: { ...free('a'), _owner: null, _cachedAt: 5 },
+      p: { ...paid('p', true), _owner: 'buyer', _cachedAt: 6 },
+    });
     user = 'buyer';
-    answers.p = paid('p', true);
-    const s = store();
-    await s.getOneChapter('p');
-    await s.getOneChapter('a');
-    expect(s.dropForeignPaid('someone-else')).toBe(1);
-    expect(Object.keys(storage.get<object>(CHAPTER_CACHE_KEY)!)).toEqual(['a']);
-    answers.p = paid('p', false);
-    expect(await s.getOneChapter('p')).toMatchObject({ canRead: false });
+    expect(await store().getOneChapter('p')).toMatchObject({ canRead: true });
+    expect(await store().getOneChapter('a')).toMatchObject({ text: '<p>a</p>' });
+    expect(api.getOneChapter).not.toHaveBeenCalled();
+    expect(storage.get(LEGACY_CHAPTER_CACHE_KEY)).toBeUndefined();
+    expect(storage.get<any>(CHAPTER_INDEX_KEY)).toEqual({
+      a: { fee: false, owner: null, at: 5 },
+      p: { fee: true, owner: 'buyer', at: 6 },
+    });
+  });
+
+  it('drops entries left without an index (a cleared index) when room is needed', async () => {
+    storage = memoryStorage(900);
+    storage.set(chapterKey('orphan'), free('orphan', '<p>' + 'y'.repeat(400) + '</p>'));
+    answers.big = free('big', '<p>' + 'x'.repeat(300) + '</p>');
+    await store().getOneChapter('big');
+    expect(cachedIds()).toEqual(['big']);
+    expect(storage.get(chapterKey('orphan'))).toBeUndefined();
   });
 });

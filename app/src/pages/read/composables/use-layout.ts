@@ -1,0 +1,159 @@
+// Layout and measuring: the window's metrics, the text window (a whole number of lines), the invisible
+// measuring copies of a page, and the styles of the layers and the cover.
+import { computed, nextTick, ref } from 'vue';
+import { BATTERY_CHARGING, getSystemInfoSync, watchBattery } from '@platform/device';
+import { clockText, runClock } from '../lib/clock';
+import { restOffsets } from '../lib/offsets';
+import { snapToDevicePixel, textWindow } from '../lib/pagination';
+import { theme } from '../lib/settings';
+import { isChapter, type Side } from '../lib/window';
+import type { ReaderContext } from './reader-state';
+
+const SHADOW = '0 0 10px 0 rgba(0,0,0,.4)';
+const PROBE_LINES = 100;
+const CONTACT_EMAIL = (import.meta.env.VITE_READER_CONTACT_EMAIL as string | undefined) || 'art@orlenta.app';
+
+/** the next page lies under the current one, the previous one above it (the cover turn slides it back in) */
+export const LAYERS = [
+  { side: 'next', z: 100 },
+  { side: 'cur', z: 101 },
+  { side: 'pre', z: 102 },
+] as const;
+export const MEASURE_SIDES: Side[] = ['pre', 'cur', 'next'];
+
+export function useLayout({ state }: ReaderContext) {
+  const contentBox = ref<HTMLElement | null>(null);
+  const pitchProbe = ref<HTMLElement | null>(null);
+  const measureText: Record<Side, HTMLElement | null> = { pre: null, cur: null, next: null };
+
+  /** The window's metrics, read once at load. */
+  function readMetrics() {
+    const info = getSystemInfoSync();
+    state.windowWidth = info.windowWidth + 2;
+    state.windowHeight = info.windowHeight;
+    state.statusBarHeight = info.statusBarHeight;
+    state.pixelRatio = info.pixelRatio || 1;
+    state.platform = info.platform;
+  }
+
+  /** The bottom bar's clock and battery, from load to unload; answers the stop. */
+  function runBottomBar(): () => void {
+    const stopBattery = watchBattery(({ level, state: s }) => {
+      state.batteryLevel = level;
+      state.batteryState = s;
+    });
+    const stopClock = runClock((ms) => {
+      state.systemTime = ms;
+      state.systemTimeStr = clockText(ms);
+    });
+    return () => {
+      stopClock();
+      stopBattery();
+    };
+  }
+
+  /** The text window for the current font size and line height; the content area is measured once. */
+  async function calcHeight() {
+    await nextTick();
+    if (state.contentHeight === 0)
+      state.contentHeight = contentBox.value?.getBoundingClientRect().height ?? 0;
+    const draft = textWindow(state.contentHeight, state.fontSize, state.lineHeight, state.pixelRatio);
+    state.linePitch = draft.pitch;
+    await nextTick();
+    // the pitch lines are really laid out at (engines round line heights to their layout unit)
+    const laid = (pitchProbe.value?.getBoundingClientRect().height ?? 0) / PROBE_LINES;
+    state.innerHeight = textWindow(
+      state.contentHeight,
+      state.fontSize,
+      state.lineHeight,
+      state.pixelRatio,
+      laid,
+    ).innerHeight;
+  }
+
+  /** Height of a side's measuring copy, snapped to device pixels. */
+  function textHeight(side: Side): number {
+    return snapToDevicePixel(measureText[side]?.getBoundingClientRect().height ?? 0, state.pixelRatio);
+  }
+
+  /** A measuring copy holds text only while its slot waits to be measured: a rotation lays nothing out again. */
+  function slotText(side: Side): string {
+    const slot = state[side === 'pre' ? 'preChapter' : side === 'cur' ? 'curChapter' : 'nextChapter'];
+    return isChapter(slot) && !slot.ready ? slot.text : '';
+  }
+  function setMeasureRef(side: Side, el: unknown) {
+    measureText[side] = (el as HTMLElement | null) ?? null;
+  }
+  function setContentBox(el: unknown) {
+    contentBox.value = (el as HTMLElement | null) ?? null;
+  }
+  function setPitchProbe(el: unknown) {
+    pitchProbe.value = (el as HTMLElement | null) ?? null;
+  }
+  const probeText = 'x<br>'.repeat(PROBE_LINES - 1) + 'x';
+
+  const colours = computed(() => theme(state.background));
+  const offsets = computed(() => restOffsets(state.windowWidth, state.windowHeight));
+  const textStyle = computed(() => ({
+    fontSize: `${state.fontSize}px`,
+    lineHeight: `${state.linePitch}px`,
+  }));
+
+  const layerProps = computed(() => ({
+    statusBarHeight: state.statusBarHeight,
+    innerHeight: state.innerHeight,
+    windowWidth: state.windowWidth,
+    windowHeight: state.windowHeight,
+    textStyle: textStyle.value,
+    textColor: colours.value.text,
+    menuBg: colours.value.menuBg,
+    menuColor: colours.value.menuColor,
+    clock: state.systemTimeStr,
+    batteryLevel: state.batteryLevel,
+    charging: state.batteryState === BATTERY_CHARGING,
+    contactEmail: CONTACT_EMAIL,
+  }));
+
+  function layerPage(side: 'pre' | 'cur' | 'next') {
+    return side === 'cur' ? state.curPage : side === 'next' ? state.nextPage : state.prePage;
+  }
+
+  function moving(x: number, y: number) {
+    return {
+      width: `${state.windowWidth}px`,
+      transform: `translate3d(${x}px, ${y}px, 0)`,
+      transition: state.showAnimation ? `transform ${state.turnPageTime}s ease-out` : 'none',
+      boxShadow: state.showShadow && state.turnType === 0 ? SHADOW : 'none',
+      background: colours.value.page,
+    };
+  }
+  function layerStyle(which: 'pre' | 'cur' | 'next', z: number) {
+    const [x, y] = state.translate[which][state.turnType];
+    return { zIndex: z, ...moving(x, y) };
+  }
+  const coverStyle = computed(() => {
+    const [x, y] = state.cover.pageTranslate[state.turnType];
+    return moving(x, y);
+  });
+
+  return {
+    readMetrics,
+    runBottomBar,
+    calcHeight,
+    textHeight,
+    slotText,
+    setMeasureRef,
+    setContentBox,
+    setPitchProbe,
+    probeText,
+    colours,
+    offsets,
+    textStyle,
+    layerProps,
+    layerPage,
+    layerStyle,
+    coverStyle,
+  };
+}
+
+export type Layout = ReturnType<typeof useLayout>;

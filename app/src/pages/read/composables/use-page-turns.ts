@@ -1,0 +1,275 @@
+// Page turns and touch: the page slots around the current page, the turn operations with their slide,
+// and the gesture state machine of the page layers and of the cover wired to them.
+import { markRaw } from 'vue';
+import { toast } from '@platform/device';
+import { backwardDrag, backwardOntoCover, forwardDrag, forwardOnCover } from '../lib/offsets';
+import { nextPageFor, pageOf, previousPageFor } from '../lib/pagination';
+import { TouchMachine, type Neighbour, type TouchHost } from '../lib/touch';
+import type { PageView } from '../lib/types';
+import { isChapter } from '../lib/window';
+import type { Layout } from './use-layout';
+import type { ReaderContext } from './reader-state';
+import type { ReaderWindow } from './use-chapter-window';
+
+export interface TurnLinks {
+  layout: Layout;
+  window: ReaderWindow;
+  showMenu(): void;
+  /** the barrage follows the current page */
+  leavingPage(page: PageView): void;
+  enteredPage(page: PageView): void;
+}
+
+export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
+  const { state, timers, t } = ctx;
+  const offsets = () => links().layout.offsets.value;
+
+  function restAll() {
+    const o = offsets();
+    state.translate = { pre: o.preRest, cur: o.curRest, next: o.nextRest };
+  }
+  function hideCover() {
+    state.cover.pageTranslate = offsets().coverHidden;
+  }
+  function showCover() {
+    state.cover.pageTranslate = offsets().coverShown;
+    state.translate = { ...state.translate, cur: offsets().curUnderCover };
+  }
+
+  function goToPage(p: number) {
+    const cur = state.curChapter;
+    if (!isChapter(cur)) return;
+    links().leavingPage(state.curPage);
+    state.currentPage = p;
+    state.showAnimation = false;
+    state.curPage = markRaw(pageOf(cur, p, cur.ready));
+    state.prePage = markRaw(previousPageFor(cur, state.preChapter, p));
+    state.nextPage = markRaw(nextPageFor(cur, state.nextChapter, p));
+    restAll();
+    links().enteredPage(state.curPage);
+  }
+
+  /** A neighbour page built before its chapter was ready is rebuilt from the chapter once it is. */
+  function bringNextUpToDate() {
+    const cur = state.curChapter;
+    if (!state.nextPage.ready && state.nextChapter.ready && isChapter(cur)) {
+      state.nextPage = markRaw(nextPageFor(cur, state.nextChapter, state.currentPage));
+    }
+  }
+  function bringPreUpToDate() {
+    const cur = state.curChapter;
+    if (!state.prePage.ready && state.preChapter.ready && isChapter(cur)) {
+      state.prePage = markRaw(previousPageFor(cur, state.preChapter, state.currentPage));
+    }
+  }
+
+  function afterTurn(crossed: boolean) {
+    timers.later(() => {
+      if (crossed && isChapter(state.curChapter))
+        toast({ title: state.curChapter.chapterName, icon: 'none' });
+      state.showAnimation = true;
+      restAll();
+    }, 50);
+  }
+
+  function goNextPage() {
+    bringNextUpToDate();
+    if (state.nextPage.isEnd) {
+      toast({ title: t('read.updateTip'), icon: 'none' });
+      return;
+    }
+    if (!state.nextPage.ready && !state.nextChapter.ready) {
+      links().window.startWait('next');
+      return;
+    }
+    const cur = state.curChapter;
+    if (!isChapter(cur)) return;
+    let page = state.currentPage + 1;
+    let crossed = false;
+    if (page >= cur.totalPage) {
+      page = 0;
+      crossed = true;
+      void links().window.chapterWindow.chapterRotate('next');
+    }
+    const A = state.translate.cur;
+    const N = state.translate.next;
+    goToPage(page);
+    state.translate = { pre: A, cur: N, next: offsets().nextRest };
+    afterTurn(crossed);
+  }
+
+  function goPrePage() {
+    bringPreUpToDate();
+    if (state.prePage.isCover) {
+      showCover();
+      return;
+    }
+    if (!state.prePage.ready && !state.preChapter.ready) {
+      links().window.startWait('pre');
+      return;
+    }
+    let page = state.currentPage - 1;
+    let crossed = false;
+    if (page < 0) {
+      const pre = state.preChapter;
+      page = isChapter(pre) ? Math.max(pre.totalPage - 1, 0) : 0;
+      crossed = true;
+      void links().window.chapterWindow.chapterRotate('pre');
+    }
+    const A = state.translate.cur;
+    const P = state.translate.pre;
+    goToPage(page);
+    state.translate = { pre: offsets().preRest, cur: P, next: A };
+    afterTurn(crossed);
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // touch
+
+  const machine = new TouchMachine();
+  const touchHost: TouchHost = {
+    get mode() {
+      return state.turnType;
+    },
+    get W() {
+      return state.windowWidth;
+    },
+    get H() {
+      return state.windowHeight;
+    },
+    nextNeighbour(): Neighbour {
+      bringNextUpToDate();
+      if (!state.nextPage.ready) return null;
+      return state.nextPage.isEnd ? 'marker' : 'page';
+    },
+    preNeighbour(): Neighbour {
+      bringPreUpToDate();
+      if (!state.prePage.ready) return null;
+      return state.prePage.isCover ? 'marker' : 'page';
+    },
+  };
+
+  function point(e: TouchEvent): [number, number] {
+    const p = e.changedTouches[0] ?? e.touches[0];
+    return p ? [p.clientX, p.clientY] : [machine.lastX, machine.lastY];
+  }
+
+  function touchStart(e: TouchEvent) {
+    state.showAnimation = false;
+    machine.start(...point(e));
+  }
+
+  function touchMove(e: TouchEvent) {
+    state.showShadow = true;
+    const action = machine.move(touchHost, ...point(e));
+    const W = state.windowWidth;
+    const H = state.windowHeight;
+    switch (action.type) {
+      case 'forward':
+        state.translate = forwardDrag(W, H, action.t);
+        break;
+      case 'backward':
+        state.translate = backwardDrag(W, H, action.t);
+        break;
+      case 'backwardCover': {
+        const o = backwardOntoCover(W, H, action.t);
+        state.cover.pageTranslate = o.cover;
+        state.translate = { ...state.translate, cur: o.cur };
+        break;
+      }
+      case 'endToast':
+        toast({ title: t('read.updateTip'), icon: 'none' });
+        break;
+    }
+  }
+
+  function touchEnd(e: TouchEvent) {
+    state.showAnimation = true;
+    state.showShadow = false;
+    const action = machine.end(touchHost, ...point(e));
+    switch (action.type) {
+      case 'prePage':
+        goPrePage();
+        break;
+      case 'nextPage':
+        goNextPage();
+        break;
+      case 'menu':
+        links().showMenu();
+        break;
+      case 'rest':
+        restAll();
+        break;
+      case 'restHideCover':
+        restAll();
+        hideCover();
+        break;
+    }
+  }
+
+  function touchcancel() {
+    console.log('touchcancel');
+    state.showAnimation = false;
+    state.showShadow = false;
+    restAll();
+    hideCover();
+    machine.cancel();
+  }
+
+  function coverTouchMove(e: TouchEvent) {
+    state.showShadow = true;
+    const action = machine.coverMove(touchHost, ...point(e));
+    if (action.type === 'coverForward') {
+      const o = forwardOnCover(state.windowWidth, state.windowHeight, action.t);
+      state.cover.pageTranslate = o.cover;
+      state.translate = { ...state.translate, cur: o.cur };
+    } else if (action.type === 'firstPageToast') {
+      toast({ title: '已经是第一页了', icon: 'none' });
+    }
+  }
+
+  function coverTouchEnd(e: TouchEvent) {
+    state.showAnimation = true;
+    state.showShadow = false;
+    const action = machine.coverEnd(touchHost, ...point(e));
+    switch (action.type) {
+      case 'endTipToast':
+        toast({ title: t('read.endTip'), icon: 'none' });
+        break;
+      case 'hideCover':
+        hideCover();
+        state.translate = { ...state.translate, cur: offsets().curRest };
+        break;
+      case 'showCover':
+        showCover();
+        break;
+      case 'menu':
+        links().showMenu();
+        break;
+    }
+  }
+
+  function coverTouchcancel() {
+    state.showAnimation = false;
+    state.showShadow = false;
+    showCover();
+    machine.cancel();
+  }
+
+  return {
+    goToPage,
+    goNextPage,
+    goPrePage,
+    restAll,
+    hideCover,
+    touchStart,
+    touchMove,
+    touchEnd,
+    touchcancel,
+    coverTouchMove,
+    coverTouchEnd,
+    coverTouchcancel,
+  };
+}
+
+export type PageTurns = ReturnType<typeof usePageTurns>;

@@ -1,0 +1,154 @@
+// The menu and the reader settings: font size and line height (a re-layout that keeps the place),
+// script, turn mode and theme, each under its own storage key; full screen follows the menu.
+import { markRaw } from 'vue';
+import { fullScreen as deviceFullScreen, isNative, storage } from '@platform/device';
+import { ensureConverters, simplized, traditionalized } from '../lib/convert';
+import type { TurnType } from '../lib/offsets';
+import { pageForProgress } from '../lib/pagination';
+import { MAX_FONT_SIZE, MIN_FONT_SIZE, readSettings } from '../lib/settings';
+import { pageSlot } from '../lib/types';
+import { isChapter } from '../lib/window';
+import type { Layout } from './use-layout';
+import type { ReaderContext } from './reader-state';
+import type { ReaderWindow } from './use-chapter-window';
+
+export interface SettingsLinks {
+  layout: Layout;
+  window: ReaderWindow;
+  goToPage(p: number): void;
+  progress(): number;
+}
+
+export function fullScreen(on: boolean) {
+  // Only the native shell hides its status bar; a browser's full-screen mode would resize the window.
+  if (isNative()) void deviceFullScreen(on);
+}
+
+export function useReaderSettings(ctx: ReaderContext, links: () => SettingsLinks) {
+  const { state, timers } = ctx;
+
+  /** The stored settings, read at load. */
+  function readStored() {
+    const settings = readSettings(storage);
+    state.fontSize = settings.fontSize;
+    state.simplified = settings.simplified;
+    state.lineHeight = settings.lineHeight;
+    state.background = settings.background;
+    state.turnType = ([0, 1, 2].includes(settings.turnType) ? settings.turnType : 0) as TurnType;
+  }
+
+  function showMenu() {
+    fullScreen(false);
+    state.menuShow = true;
+    timers.later(() => (state.itemShow = true), 100);
+  }
+
+  function closeMenu() {
+    fullScreen(true);
+    state.itemShow = false;
+    state.settingShow = false;
+    state.directoryShow = false;
+    timers.later(() => {
+      state.directoryShowBefore = false;
+      state.menuShow = false;
+    }, 300);
+  }
+
+  function openSetting() {
+    state.itemShow = false;
+    timers.later(() => (state.settingShow = true), 300);
+  }
+
+  function openDirectory() {
+    fullScreen(true);
+    state.itemShow = false;
+    state.directoryShowBefore = true;
+    timers.later(() => (state.directoryShow = true), 300);
+  }
+
+  async function relayout(change: () => void) {
+    const l = links();
+    const kept = l.progress();
+    change();
+    await l.layout.calcHeight();
+    await l.window.chapterWindow.relayout(() => {
+      if (isChapter(state.curChapter)) l.goToPage(pageForProgress(state.curChapter.totalPage, kept));
+    });
+  }
+
+  function bigSize() {
+    if (state.fontSize >= MAX_FONT_SIZE) return;
+    void relayout(() => {
+      state.fontSize += 2;
+      storage.set('fontSize', state.fontSize);
+    });
+  }
+
+  function smallSize() {
+    if (state.fontSize <= MIN_FONT_SIZE) return;
+    void relayout(() => {
+      state.fontSize -= 2;
+      storage.set('fontSize', state.fontSize);
+    });
+  }
+
+  function changeLineHeight(value: number) {
+    if (value === state.lineHeight) return;
+    void relayout(() => {
+      state.lineHeight = value;
+      storage.set('lineHeight', value);
+    });
+  }
+
+  async function changeFont(script: number) {
+    try {
+      await ensureConverters();
+    } catch (err) {
+      links().window.failed(err);
+      return;
+    }
+    const fn = script === 2 ? traditionalized : simplized;
+    // the page slots share their chapter's text: convert each distinct text once
+    const done = new Map<string, string>();
+    const convert = (html: string) => {
+      if (!done.has(html)) done.set(html, fn(html));
+      return done.get(html)!;
+    };
+    links().window.chapterWindow.retext(convert);
+    for (const key of ['prePage', 'curPage', 'nextPage'] as const) {
+      const page = pageSlot(state[key]);
+      if (page?.text) state[key] = markRaw({ ...page, text: convert(page.text) });
+    }
+    state.simplified = script === 2 ? 2 : 1;
+    storage.set('simplified', state.simplified);
+  }
+
+  function changeTurnType(type: number) {
+    if (type === state.turnType) return;
+    state.showAnimation = false;
+    state.turnType = type as TurnType;
+    storage.set('turnType', type);
+  }
+
+  function changeBackground(value: number) {
+    if (value === state.background) return;
+    state.background = value;
+    storage.set('background', value);
+  }
+
+  return {
+    readStored,
+    showMenu,
+    closeMenu,
+    openSetting,
+    openDirectory,
+    bigSize,
+    smallSize,
+    changeLineHeight,
+    changeFont,
+    changeTurnType,
+    changeBackground,
+  };
+}
+
+export type ReaderSettings = ReturnType<typeof useReaderSettings>;

@@ -338,8 +338,11 @@ test.describe('reading position', () => {
     await reader(page).locator('.menu .item').first().tap();
     await reader(page).locator('.dir-row').nth(2).click();
     await expect(chapterTitle(page)).toHaveText(/^第三章/);
-    for (let i = 0; i < 3; i++) await page.touchscreen.tap(350, 420);
-    await expect(pageNumber(page)).toHaveText(/^4\//);
+    await expect(reader(page).locator('.menu')).toHaveCount(0);
+    for (let i = 2; i <= 4; i++) {
+      await page.touchscreen.tap(350, 420);
+      await expect(pageNumber(page)).toHaveText(new RegExp(`^${i}/`));
+    }
     const [, total] = await pageCount(page);
 
     // to the background: the place is kept on the device and in the cloud before the app may be killed

@@ -9,6 +9,7 @@ import type { Settings } from './core.js';
 import { failure } from './answers.js';
 import { contextFor, type RequestContext } from './context.js';
 import { discover } from './discover.js';
+import { ensureDefaultFiles } from './default-files.js';
 import { runDbQuery } from './db/index.js';
 import { openStore, type DocStore } from './db/store.js';
 import payRoutes from './pay/routes.js';
@@ -122,6 +123,7 @@ export async function buildServer(
 
   await app.register(async (scope) => payRoutes(scope, ctxFor, { payTypes: modules.payTypes }));
 
+  ensureDefaultFiles(settings.filesDir);
   await app.register(fastifyStatic, {
     root: path.resolve(settings.filesDir),
     prefix: '/cloud/files/',

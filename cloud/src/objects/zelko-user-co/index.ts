@@ -1,6 +1,8 @@
 // The user cloud object: one file per group of methods, spread here.
 import { defineObject } from '../../core.js';
 import { devMethods } from './dev.js';
+import { loginLuckyMethods } from './login-lucky.js';
 import { luckyMethods } from './lucky.js';
+import { youngMethods } from './young.js';
 
-export default defineObject({ ...luckyMethods, ...devMethods });
+export default defineObject({ ...luckyMethods, ...devMethods, ...loginLuckyMethods, ...youngMethods });

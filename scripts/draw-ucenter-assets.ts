@@ -167,9 +167,9 @@ try {
     await page.setContent(
       `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${a.width}" height="${a.height}" viewBox="0 0 ${a.width} ${a.height}" style="display:block">${a.svg}</svg></body></html>`,
     );
-    const image = await page.locator('svg').screenshot(
-      jpeg ? { type: 'jpeg', quality: 86 } : { type: 'png', omitBackground: true },
-    );
+    const image = await page
+      .locator('svg')
+      .screenshot(jpeg ? { type: 'jpeg', quality: 86 } : { type: 'png', omitBackground: true });
     const out = join(root, a.file);
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, image);

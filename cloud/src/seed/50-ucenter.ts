@@ -22,9 +22,12 @@ export const DEMO_BANNERS = [
 export default defineSeed((store) => {
   const articles = store.collection('uni-cms-articles');
   const now = Date.now();
-  DEMO_BANNERS.forEach((a, i) =>
-    articles.insert({ ...a, content: `<p>${a.excerpt}</p>`, article_status: 1, publish_date: now - i * 60_000 }),
-  );
   // a draft: never shown in the app
   articles.insert({ title: '草稿', excerpt: '', thumbnail: ['/static/cms/banner-1.jpg'], article_status: 0 });
+  // the newest record comes first in a list without an order: stored last to first
+  [...DEMO_BANNERS]
+    .reverse()
+    .forEach((a, i) =>
+      articles.insert({ ...a, content: `<p>${a.excerpt}</p>`, article_status: 1, publish_date: now + i }),
+    );
 });

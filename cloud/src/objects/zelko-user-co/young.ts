@@ -13,7 +13,7 @@ export const YOUNG_PWD_LIMIT: Limit = { kind: 'young-pwd-fail', max: 5, windowMs
 
 const password = z
   .string()
-  .refine((s) => [...s].length === 4 && !/[\u0000-\u001f]/.test(s), '请输入4位密码');
+  .refine((s) => [...s].length === 4 && [...s].every((c) => c.charCodeAt(0) >= 0x20), '请输入4位密码');
 const flag = z.union([z.literal(0), z.literal(1)]);
 
 function parsed<T>(schema: z.ZodType<T>, value: unknown, what: string): T {

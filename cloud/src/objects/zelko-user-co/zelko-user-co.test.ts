@@ -178,7 +178,12 @@ describe('complain', () => {
     const change = await server.post(
       '/cloud/db',
       {
-        query: { stages: [{ collection: 'complain' }], op: 'update', docId: stored[0]._id, data: { content: 'x' } },
+        query: {
+          stages: [{ collection: 'complain' }],
+          op: 'update',
+          docId: stored[0]._id,
+          data: { content: 'x' },
+        },
       },
       alice,
     );
@@ -201,7 +206,9 @@ describe('complain', () => {
 
 describe('content and files', () => {
   it('shows only published articles', async () => {
-    const r = await server.post('/cloud/db', { query: { stages: [{ collection: 'uni-cms-articles' }], op: 'get' } });
+    const r = await server.post('/cloud/db', {
+      query: { stages: [{ collection: 'uni-cms-articles' }], op: 'get' },
+    });
     expect(r.result.data.length).toBeGreaterThan(0);
     expect(r.result.data.every((a: { article_status: number }) => a.article_status === 1)).toBe(true);
     expect(r.result.data.every((a: { thumbnail: string[] }) => a.thumbnail.length > 0)).toBe(true);

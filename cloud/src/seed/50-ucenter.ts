@@ -24,10 +24,8 @@ export default defineSeed((store) => {
   const now = Date.now();
   // a draft: never shown in the app
   articles.insert({ title: '草稿', excerpt: '', thumbnail: ['/static/cms/banner-1.jpg'], article_status: 0 });
-  // the newest record comes first in a list without an order: stored last to first
-  [...DEMO_BANNERS]
-    .reverse()
-    .forEach((a, i) =>
-      articles.insert({ ...a, content: `<p>${a.excerpt}</p>`, article_status: 1, publish_date: now + i }),
-    );
+  // stored and dated in the banner's order, so a list without an order shows them so
+  DEMO_BANNERS.forEach((a, i) =>
+    articles.insert({ ...a, content: `<p>${a.excerpt}</p>`, article_status: 1, publish_date: now + i }),
+  );
 });

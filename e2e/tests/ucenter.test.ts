@@ -1,0 +1,112 @@
+// The me tab and the user centre, driven as a user would, in both languages.
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expect, openRoute, test, topPage } from '../fixtures';
+
+interface Session {
+  uid: string;
+  newToken: { token: string; tokenExpired: number };
+}
+
+async function call(request: APIRequestContext, path: string, args: unknown[], token?: string) {
+  const res = await request.post(`/cloud/object/${path}`, {
+    data: { args },
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return res.json();
+}
+
+/** A new account, signed in by SMS code through the development server's test mode. */
+async function newUser(request: APIRequestContext): Promise<Session> {
+  const mobile = `137${String(Date.now()).slice(-4)}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
+  const sent = await call(request, 'uni-id-co/sendSmsCode', [{ mobile, scene: 'login-by-sms', captcha: '' }]);
+  const code = /(\d{6})/.exec(String(sent.errMsg))![1];
+  const answer = await call(request, 'uni-id-co/loginBySms', [{ mobile, code }]);
+  expect(answer.errCode).toBe(0);
+  return answer;
+}
+
+/** The device holds the session before the app starts. */
+async function signInAs(page: Page, s: Session) {
+  await page.addInitScript((a: Session) => {
+    if (localStorage.getItem('uni_id_uid')) return;
+    localStorage.setItem('uni_id_token', JSON.stringify(a.newToken.token));
+    localStorage.setItem('uni_id_token_expired', JSON.stringify(a.newToken.tokenExpired));
+    localStorage.setItem('uni_id_uid', JSON.stringify(a.uid));
+  }, s);
+}
+
+const account = async (request: APIRequestContext, s: Session) =>
+  (await call(request, 'uni-id-co/getAccountInfo', [], s.newToken.token)).userInfo;
+
+async function userCount(request: APIRequestContext, s: Session): Promise<number> {
+  const res = await request.post('/cloud/db', {
+    data: { query: { stages: [{ collection: 'uni-id-users' }], op: 'get', countOnly: true, getCount: true } },
+    headers: { authorization: `Bearer ${s.newToken.token}` },
+  });
+  return (await res.json()).result.total;
+}
+
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+const shot = (page: Page, info: TestInfo, name: string) =>
+  page.screenshot({ path: info.outputPath(`${name}.png`) });
+
+for (const lang of ['zh-Hans', 'en'] as const) {
+  test.describe(`me tab (${lang})`, () => {
+    test.use({ lang });
+
+    test('a new user gets the default nickname and avatar after 2 s, and the daily reward once', async ({
+      page,
+      request,
+      browser,
+    }, info) => {
+      const errors = consoleErrors(page);
+      const s = await newUser(request);
+      await signInAs(page, s);
+      const me = await openRoute(page, '/pages/ucenter/index');
+      await expect(page.getByTestId('tabbar').locator('button')).toHaveText(
+        lang === 'en' ? ['Home', 'Card', 'Mall', 'Mine'] : ['首页', '卡片', '商城', '我的'],
+      );
+      await expect(me.locator('[data-test=me-level]')).toHaveText('Lv1');
+      await expect(me.getByText(lang === 'en' ? 'Welcome to the Orlenta' : '欢迎来到Orlenta')).toBeVisible();
+      await expect(me.locator('[data-test=me-nickname]')).toHaveText('');
+      const count = await userCount(request, s);
+
+      const defName = lang === 'en' ? 'Buddy' : 'Orlenta小伙伴';
+      await expect(me.locator('[data-test=me-nickname]')).toHaveText(
+        new RegExp(`^${defName}_(${50101 + count}|${50101 + count + 1})$`),
+      );
+      await expect(me.locator('[data-test=me-avatar] img')).toHaveAttribute(
+        'src',
+        '/cloud/files/default/default-head.jpg',
+      );
+      await expect(me.locator('[data-test=me-banner] img').first()).toBeVisible();
+      await expect.poll(async () => (await account(request, s)).exp_value).toBe(2);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('lucky-login'))).not.toBeNull();
+      await shot(page, info, `me-${lang}`);
+
+      // a second show the same day makes no call; a call anyway claims nothing more
+      await page.locator('[data-tab="/pages/list/home"]').click();
+      await page.locator('[data-tab="/pages/ucenter/index"]').click();
+      expect((await call(request, 'zelko-user-co/loginLucky', [], s.newToken.token)).dbRes).toBe(0);
+
+      // a second device of the same user: it asks, the server grants nothing
+      const other = await browser.newContext({ baseURL: info.project.use.baseURL ?? process.env.BASE_URL });
+      const second = await other.newPage();
+      await signInAs(second, s);
+      await second.goto('/#/pages/ucenter/index');
+      await expect.poll(() => second.evaluate(() => localStorage.getItem('lucky-login'))).not.toBeNull();
+      await other.close();
+      expect((await account(request, s)).exp_value).toBe(2);
+      await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/ucenter/index');
+      expect(errors).toEqual([]);
+    });
+  });
+}

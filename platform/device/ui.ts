@@ -47,6 +47,7 @@ export interface ModalOptions {
   cancelText?: string;
   showCancel?: boolean;
   confirmColor?: string;
+  cancelColor?: string;
 }
 
 export interface ModalResult {
@@ -65,7 +66,12 @@ export async function modal(options: ModalOptions = {}): Promise<ModalResult> {
   };
   try {
     if (options.showCancel === false) await showDialog(common);
-    else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
+    else
+      await showConfirmDialog({
+        ...common,
+        cancelButtonText: options.cancelText ?? '取消',
+        ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
+      });
     return { confirm: true, cancel: false };
   } catch {
     return { confirm: false, cancel: true };

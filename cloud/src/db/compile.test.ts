@@ -30,6 +30,7 @@ describe('condition strings and records → matching rows', () => {
     ['contains is case-sensitive without flags', '/moon/.test(title)', ['b']],
     ['case-insensitive with gi', '/MOON/gi.test(title)', ['a', 'b']],
     ['quotes and backslashes match themselves', `/${escapeRegExp('a\\b/c')}/.test(title)`, ['e']],
+    ['a line break matches itself', `/${escapeRegExp('x\ny')}/.test(title)`, []],
     ['quoted text in a pattern', `/${escapeRegExp('"quoted"')}/.test(title)`, ['c']],
     ['pattern on a quoted field name', '/Sun/.test("title")', ['d']],
     ['empty condition', '', ['a', 'b', 'c', 'd', 'e']],
@@ -110,6 +111,9 @@ describe('literalPattern', () => {
     ['a.b', null],
     ['\\d', null],
     ['a$', null],
+    // a pattern's source writes line breaks as escapes: they stand for themselves
+    [new RegExp(escapeRegExp('a\nb\r\u2028c')).source, 'a\nb\r\u2028c'],
+    ['\\u20', null],
   ])('%s → %s', (source, expected) => {
     expect(literalPattern(source)).toBe(expected);
   });

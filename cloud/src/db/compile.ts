@@ -29,6 +29,7 @@ export interface CompileScope {
 
 const MAX_IN_LIST = 1000;
 const PATTERN_ESCAPABLE = new Set('.*+?^${}()|[]\\/-'.split(''));
+const LINE_BREAK_ESCAPES: Record<string, string> = { n: '\n', r: '\r', u2028: '\u2028', u2029: '\u2029' };
 
 type Operand =
   | { kind: 'field'; segs: string[] }
@@ -367,6 +368,15 @@ export function literalPattern(source: string): string | null {
     const c = source[i];
     if (c === '\\') {
       const next = source[i + 1];
+      // a pattern's source writes the line breaks of its text as escapes
+      const lineBreak =
+        LINE_BREAK_ESCAPES[next] ??
+        (next === 'u' ? LINE_BREAK_ESCAPES[source.slice(i + 1, i + 6)] : undefined);
+      if (lineBreak !== undefined) {
+        out += lineBreak;
+        i += next === 'u' ? 5 : 1;
+        continue;
+      }
       if (next === undefined || !PATTERN_ESCAPABLE.has(next)) return null;
       out += next;
       i++;

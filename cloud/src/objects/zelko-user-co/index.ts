@@ -3,6 +3,13 @@ import { defineObject } from '../../core.js';
 import { devMethods } from './dev.js';
 import { loginLuckyMethods } from './login-lucky.js';
 import { luckyMethods } from './lucky.js';
+import { searchLogMethods } from './search-log.js';
 import { youngMethods } from './young.js';
 
-export default defineObject({ ...luckyMethods, ...devMethods, ...loginLuckyMethods, ...youngMethods });
+export default defineObject({
+  ...luckyMethods,
+  ...devMethods,
+  ...loginLuckyMethods,
+  ...youngMethods,
+  ...searchLogMethods,
+});

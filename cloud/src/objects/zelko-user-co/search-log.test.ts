@@ -29,7 +29,7 @@ describe('search log', () => {
     expect(rows[0]).not.toHaveProperty('device_id');
   });
 
-  it.each([
+  it.each<[unknown, string]>([
     ['', 'empty'],
     ['   ', 'blank'],
     ['长'.repeat(41), 'too long'],

@@ -1,7 +1,9 @@
 // The small contract that every cloud object, cloud function, collection schema, seed module and
 // payment order type is written against. The implementations live in db/, auth/, pay/ and server.ts.
 import type Database from 'better-sqlite3';
-import type { ObjectAnswer } from './protocol.js';
+import type { z } from 'zod';
+import type { ActionContract, ObjectContract, ServerActions, ServerObject } from './wire/object.js';
+import { functionActionData } from './wire/schemas.js';
 
 export type Doc = { _id: string; [field: string]: unknown };
 
@@ -92,10 +94,38 @@ export class CloudError extends Error {
   }
 }
 
-export type ObjectMethod = (ctx: CallContext, ...args: any[]) => ObjectAnswer | Promise<ObjectAnswer>;
+/**
+ * A method's arguments parsed with the wire's schema; anything else is refused with `errCode` and a
+ * message that names the first wrong field (never a stack trace).
+ */
+export function parseArgs<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  errCode = 'invalid-param',
+): z.infer<S> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  throw new CloudError(errCode, `参数错误：${issue?.path.join('.') || ''} ${issue?.message ?? ''}`.trim());
+}
 
-/** cloud/src/objects/<name>/index.ts default-exports defineObject({...}). Methods beginning with "_" are private. */
-export function defineObject<M extends Record<string, ObjectMethod>>(methods: M): M {
+/** A method as the dispatcher calls it: the caller's context, then the app's arguments, unchecked. */
+export type ObjectMethod = (ctx: CallContext, ...args: unknown[]) => unknown;
+
+/** The server side of the object interface T (from wire/objects/): every method, nothing else. */
+export type ObjectMethods<T extends ObjectContract<T>> = ServerObject<T, CallContext>;
+
+/**
+ * cloud/src/objects/<name>/index.ts default-exports defineObject<TheInterface>({...}): the compiler
+ * checks each method's answer against the interface and that no method is missing or extra.
+ * Methods beginning with "_" are private.
+ */
+export function defineObject<T extends ObjectContract<T>>(methods: ObjectMethods<T>): ObjectMethods<T> {
+  return methods;
+}
+
+/** One group of an object's methods, in a file of its own, checked against the group's interface. */
+export function defineMethods<T extends ObjectContract<T>>(methods: ObjectMethods<T>): ObjectMethods<T> {
   return methods;
 }
 
@@ -103,6 +133,32 @@ export function defineObject<M extends Record<string, ObjectMethod>>(methods: M)
 export type CloudFunction = (ctx: CallContext, data: unknown) => unknown | Promise<unknown>;
 export function defineFunction(fn: CloudFunction): CloudFunction {
   return fn;
+}
+
+/** The server side of the function interface T (from wire/functions/): every action, nothing else. */
+export type FunctionActions<T extends ActionContract<T>> = ServerActions<T, CallContext>;
+
+/**
+ * A cloud function whose `data` is { action, data }: each action checked against the function's
+ * interface; an unknown action is refused. Spread groups of actions from files of their own into it.
+ */
+export function defineActions<T extends ActionContract<T>>(actions: FunctionActions<T>): CloudFunction {
+  const table: Record<string, (ctx: CallContext, data: unknown) => unknown> = actions;
+  return (ctx, body) => {
+    const call = functionActionData.safeParse(body);
+    if (!call.success) throw new CloudError('cloud-action-not-found', '操作不存在');
+    const { action, data } = call.data;
+    const run = Object.hasOwn(table, action) ? table[action] : undefined;
+    if (!run) throw new CloudError('cloud-action-not-found', `操作不存在：${action}`);
+    return run(ctx, data);
+  };
+}
+
+/** One group of a function's actions, in a file of its own, checked against the group's interface. */
+export function defineActionGroup<T extends ActionContract<T>>(
+  actions: FunctionActions<T>,
+): FunctionActions<T> {
+  return actions;
 }
 
 /**

@@ -1,15 +1,12 @@
 // Cloud objects and cloud functions: POST /cloud/object/<name>/<method> and POST /cloud/function/<name>.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import type { CloudFunction, ObjectMethod } from './core.js';
+import { functionRequest, methodName, objectName, objectRequest } from './wire/schemas.js';
 import { failure } from './answers.js';
 import type { RequestContext } from './context.js';
 
-const NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
-const METHOD = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
-
-const objectBody = z.object({ args: z.array(z.unknown()).max(20).default([]) }).default({ args: [] });
-const functionBody = z.object({ data: z.unknown() }).default({ data: undefined });
+const objectBody = objectRequest.default({ args: [] });
+const functionBody = functionRequest.default({ data: undefined });
 
 export function registerDispatch(
   app: FastifyInstance,
@@ -19,10 +16,10 @@ export function registerDispatch(
 ): void {
   app.post<{ Params: { name: string; method: string } }>('/cloud/object/:name/:method', async (req) => {
     const { name, method } = req.params;
-    const obj = NAME.test(name) ? objects.get(name) : undefined;
+    const obj = objectName.safeParse(name).success ? objects.get(name) : undefined;
     if (!obj) return { errCode: 'cloud-object-not-found', errMsg: `云对象不存在：${name.slice(0, 64)}` };
     // "_" methods are helpers of the object itself; prototype names are never methods
-    const fn = METHOD.test(method) && Object.hasOwn(obj, method) ? obj[method] : undefined;
+    const fn = methodName.safeParse(method).success && Object.hasOwn(obj, method) ? obj[method] : undefined;
     if (typeof fn !== 'function')
       return { errCode: 'cloud-method-not-found', errMsg: `方法不存在：${method.slice(0, 64)}` };
     const body = objectBody.safeParse(req.body ?? undefined);
@@ -39,7 +36,7 @@ export function registerDispatch(
 
   app.post<{ Params: { name: string } }>('/cloud/function/:name', async (req) => {
     const { name } = req.params;
-    const fn = NAME.test(name) ? functions.get(name) : undefined;
+    const fn = objectName.safeParse(name).success ? functions.get(name) : undefined;
     if (!fn) return { errCode: 'cloud-function-not-found', errMsg: `云函数不存在：${name.slice(0, 64)}` };
     const body = functionBody.safeParse(req.body ?? undefined);
     if (!body.success) return { errCode: 'invalid-param', errMsg: '参数错误' };

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CloudError, defineFunction, defineObject } from './core.js';
+import { CloudError, defineActions, defineFunction, defineObject } from './core.js';
 import { contextFor } from './context.js';
 import { registerDispatch } from './dispatch.js';
 import { issueToken } from './auth/tokens.js';
@@ -119,7 +119,16 @@ describe('cloud objects and functions', () => {
       }),
     ],
   ]);
-  const functions = new Map([['echo', defineFunction((_ctx, data) => ({ code: 200, datas: data }))]]);
+  interface Shop {
+    price(data: { id: string }): Promise<{ code: 0; datas: number }>;
+  }
+  const functions = new Map([
+    ['echo', defineFunction((_ctx, data) => ({ code: 200, datas: data }))],
+    [
+      'shop',
+      defineActions<Shop>({ price: (_ctx, data) => ({ code: 0, datas: JSON.stringify(data).length }) }),
+    ],
+  ]);
   const app = Fastify();
   const logged: string[] = [];
 
@@ -199,6 +208,24 @@ describe('cloud objects and functions', () => {
       '/cloud/function/nope',
       { data: {} },
       { errCode: 'cloud-function-not-found', errMsg: '云函数不存在：nope' },
+    ],
+    [
+      'an action',
+      '/cloud/function/shop',
+      { data: { action: 'price', data: { id: 'a' } } },
+      { result: { code: 0, datas: 10 } },
+    ],
+    [
+      'an unknown action',
+      '/cloud/function/shop',
+      { data: { action: 'constructor' } },
+      { errCode: 'cloud-action-not-found', errMsg: '操作不存在：constructor' },
+    ],
+    [
+      'no action',
+      '/cloud/function/shop',
+      { data: { data: 1 } },
+      { errCode: 'cloud-action-not-found', errMsg: '操作不存在' },
     ],
   ])('%s', async (_name, url, body, expected) => {
     expect(await call(url, body)).toEqual(expected);

@@ -1,4 +1,13 @@
-import type { DbAnswerOk, DbCondition, DbOp, DbQuery, DbResult, DbStage, SortDir } from '@cloud/protocol';
+import type {
+  DbAnswer as WireDbAnswer,
+  DbCondition,
+  DbOp,
+  DbQuery,
+  DbRequest,
+  DbResult,
+  DbStage,
+  SortDir,
+} from '@cloud/protocol';
 import { dbcmd, type DbCmd } from './command';
 import { postJson } from './transport';
 
@@ -11,7 +20,7 @@ export interface DbTemp {
 export type DbWhere = string | DbCondition;
 
 /** What every database call answers; `data` repeats `result.data` for the second client form. */
-export interface DbAnswer<T = any> {
+export interface DbAnswer<T = unknown> {
   errCode: 0;
   errMsg: string;
   result: Omit<DbResult, 'data'> & { data: T; errCode: 0; errMsg: string };
@@ -59,18 +68,17 @@ function checkCount(n: number, what: string): number {
 }
 
 async function run<T>(query: DbQuery): Promise<DbAnswer<T>> {
-  const answer = (await postJson('/cloud/db', { query })) as unknown as Partial<DbAnswerOk> & {
-    data?: unknown;
-  };
-  const result = (answer.result ?? { data: answer.data }) as DbResult;
+  const request: DbRequest = { query };
+  const answer = await postJson<WireDbAnswer>('/cloud/db', request);
+  const { errCode: _code, ...result } = answer.result;
+  // the rows' type is the caller's to name (get<Row[]>()): the server checked them against the schema
   const data = (result.data ?? (query.getOne ? null : [])) as T;
   return {
-    ...answer,
     errCode: 0,
     errMsg: answer.errMsg ?? '',
     result: { ...result, data, errCode: 0, errMsg: '' },
     data,
-  } as DbAnswer<T>;
+  };
 }
 
 export class DocRef {
@@ -87,7 +95,7 @@ export class DocRef {
     return this.query(op, data);
   }
 
-  get<T = any[]>(): Promise<DbAnswer<T>> {
+  get<T = unknown[]>(): Promise<DbAnswer<T>> {
     return run<T>(this.query('get'));
   }
 
@@ -169,7 +177,7 @@ export class Query {
     return q;
   }
 
-  get<T = any>(options: GetOptions = {}): Promise<DbAnswer<T>> {
+  get<T = unknown>(options: GetOptions = {}): Promise<DbAnswer<T>> {
     const extra: Partial<DbQuery> = {};
     if (options.getOne) extra.getOne = true;
     if (options.getCount) extra.getCount = true;

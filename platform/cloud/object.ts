@@ -1,5 +1,5 @@
 import { hideLoading, modal, showLoading, toast } from '@platform/device';
-import type { ObjectSuccess } from '@cloud/protocol';
+import type { FunctionAnswer, ObjectContract, ObjectRequest, ObjectSuccess } from '@cloud/protocol';
 import { CloudCallError } from './errors';
 import { texts } from './texts';
 import { postJson } from './transport';
@@ -11,7 +11,8 @@ export interface ImportObjectOptions {
   errorOptions?: { type?: 'toast' | 'modal' };
 }
 
-export type CloudObjectMethod = (...args: unknown[]) => Promise<ObjectSuccess & Record<string, any>>;
+/** A method of an object that has no interface in the wire: arguments and answer unchecked. */
+export type CloudObjectMethod = (...args: unknown[]) => Promise<ObjectSuccess>;
 export type CloudObject = Record<string, CloudObjectMethod>;
 
 // One overlay for all calls that run side by side: shown by the first, hidden by the last.
@@ -65,11 +66,11 @@ async function callMethod(
   const ui = !options.customUI;
   if (ui) beginLoading(options);
   try {
-    const answer = await postJson(`/cloud/object/${encodeURIComponent(name)}/${encodeURIComponent(method)}`, {
-      args,
-    });
+    const request: ObjectRequest = { args };
+    const path = `/cloud/object/${encodeURIComponent(name)}/${encodeURIComponent(method)}`;
+    const answer = await postJson<ObjectSuccess>(path, request);
     if (ui) endLoading();
-    return { ...answer, errCode: 0 } as ObjectSuccess;
+    return { ...answer, errCode: 0 };
   } catch (e) {
     const error = e instanceof CloudCallError ? e : new CloudCallError('system-error', String(e));
     console.error(`[cloud] ${name}.${method} failed`, error.errCode, error.errMsg);
@@ -82,26 +83,34 @@ async function callMethod(
   }
 }
 
-/** A cloud object by name: every method is a remote call answering its success record. */
-export function importObject(name: string, options: ImportObjectOptions = {}): CloudObject {
-  return new Proxy({} as CloudObject, {
+/**
+ * A cloud object by name: every method is a remote call answering its success record. With the
+ * object's interface from the wire, importObject<UniIdCo>('uni-id-co'), the methods take and answer
+ * what the server's definition is checked against.
+ */
+export function importObject<T extends ObjectContract<T> = CloudObject>(
+  name: string,
+  options: ImportObjectOptions = {},
+): T {
+  const methods = new Map<string, CloudObjectMethod>();
+  const handler: ProxyHandler<T> = {
     get(_target, key) {
       if (typeof key !== 'string') return undefined;
       if (key === '__v_skip') return true;
       if (NOT_METHODS.has(key) || key.startsWith('__v_')) return undefined;
-      return (...args: unknown[]) => callMethod(name, key, args, options);
+      let fn = methods.get(key);
+      if (!fn) methods.set(key, (fn = (...args: unknown[]) => callMethod(name, key, args, options)));
+      return fn;
     },
     has(_target, key) {
       return typeof key === 'string' && !NOT_METHODS.has(key);
     },
-  });
+  };
+  // The methods exist only as remote calls, so the target stays empty and the proxy answers for T.
+  return new Proxy(Object.create(null) as T, handler);
 }
 
 /** Calls a cloud function; the answer carries the function's return value in `result`. */
-export async function callFunction(
-  name: string,
-  data?: unknown,
-): Promise<{ result: unknown; [field: string]: unknown }> {
-  const answer = await postJson(`/cloud/function/${encodeURIComponent(name)}`, { data: data ?? {} });
-  return answer as { result: unknown };
+export function callFunction(name: string, data?: unknown): Promise<FunctionAnswer> {
+  return postJson<FunctionAnswer>(`/cloud/function/${encodeURIComponent(name)}`, { data: data ?? {} });
 }

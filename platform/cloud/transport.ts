@@ -107,15 +107,19 @@ export async function send(path: string, init: RequestInit & { body?: BodyInit }
   return answer as Answer;
 }
 
-/** POST a JSON body; failed answers (errCode other than 0) reject. */
-export async function postJson(path: string, body: unknown): Promise<Answer> {
+/**
+ * POST a JSON body; failed answers (errCode other than 0) reject. A successful answer is the one the
+ * wire's schema for this path promises (the server answers only through those), so it is typed as such
+ * here, at the one place where JSON turns into a record.
+ */
+export async function postJson<T extends object = Answer>(path: string, body: unknown): Promise<T> {
   const answer = await send(path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (isFailure(answer)) throw answerError(answer);
-  return answer;
+  return answer as T;
 }
 
 export type { TokenErrorCode };

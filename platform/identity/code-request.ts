@@ -1,9 +1,11 @@
 import { CloudCallError, importObject, messageOf } from '@platform/cloud';
+import type { UniIdCo } from '@cloud/protocol';
 import { currentLanguage, hideLoading, showLoading, toast } from '@platform/device';
 import { tx } from './lang';
 
-export const MOBILE_PATTERN = /^\+?\d{5,15}$/;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+import { EMAIL_PATTERN, MOBILE_PATTERN } from '@cloud/protocol';
+
+export { EMAIL_PATTERN, MOBILE_PATTERN };
 
 /** An account text with an at sign is an e-mail address, anything else a mobile number. */
 export function accountParams(text: string): { email: string } | { mobile: string } {
@@ -22,7 +24,7 @@ interface Countdown {
   readonly secNum: number;
 }
 
-const uniIdCo = importObject('uni-id-co', { customUI: true });
+const uniIdCo = importObject<UniIdCo>('uni-id-co', { customUI: true });
 
 /** Asks for a code; answers true when the countdown started (a sent code or the test mode). */
 export async function requestCode(

@@ -1,6 +1,6 @@
 // Checks and the submit step shared by the package's form pages.
 import { currentLanguage, toast } from '@platform/device';
-import { checkPassword, PASSWORD_RULE_TEXT } from './password-rule';
+import { checkPassword, PASSWORD_RULE_TEXT } from '@cloud/protocol';
 import { tx } from './lang';
 import { showFailure } from './code-request';
 

@@ -5,16 +5,16 @@ vi.mock('@platform/router', async () => (m.router = (await import('./testing/moc
 vi.mock('@platform/cloud', async () => (m.cloud = (await import('./testing/mocks')).cloudMock()));
 vi.mock('@platform/device', async () => (m.device = (await import('./testing/mocks')).deviceMock()));
 
-import { checkPassword } from './password-rule';
-import { checkPassword as serverCheckPassword } from '../../cloud/src/auth/password-rule';
+import type { SignInAnswer } from '@cloud/protocol';
 import { countdownText } from './countdown';
 import { identity, loginSuccess, logout, rememberReturnPage, updateUserInfo } from './index';
 
-const answer = (passwordConfirmed = true) => ({
+const answer = (passwordConfirmed = true): SignInAnswer => ({
   errCode: 0,
   uid: 'u1',
   newToken: { token: 'tok', tokenExpired: Date.now() + 3600_000 },
   passwordConfirmed,
+  type: 'login',
 });
 
 // Taken before any test clears the mocks: the store hands it over when it loads.
@@ -34,25 +34,6 @@ beforeEach(() => {
     .mockResolvedValue({ errCode: 0, userInfo: { _id: 'u1', nickname: 'Ann' } });
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-describe('medium password rule', () => {
-  it.each([
-    ['abcd1234', null],
-    ['abcdefg!', null],
-    ['12345678-', null],
-    ['Ab1!Ab1!Ab1!Ab1!', null],
-    ['abc123', 'length'],
-    ['abcdefgh1234567890', 'length'],
-    ['abcdefgh', 'kinds'],
-    ['12345678', 'kinds'],
-    ['!@#$%^&*', 'kinds'],
-    ['abcd 1234', 'space'],
-    ['密码密码密码12', null],
-  ])('%s → %s, the same on the server', (password, broken) => {
-    expect(checkPassword(password)).toBe(broken);
-    expect(serverCheckPassword(password)).toBe(broken);
-  });
 });
 
 describe('countdown text', () => {
@@ -111,7 +92,9 @@ describe('loginSuccess', () => {
   });
 
   it('refuses an answer without a token', async () => {
-    await expect(loginSuccess({ errCode: 0 })).rejects.toThrow();
+    // an answer from a server that broke its contract
+    const tokenless = JSON.parse('{"errCode":0}') as SignInAnswer;
+    await expect(loginSuccess(tokenless)).rejects.toThrow();
     expect(identity.hasLogin).toBe(false);
   });
 });

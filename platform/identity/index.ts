@@ -23,7 +23,7 @@ export type { UserInfo, UserPatch, AvatarFile } from './store';
 export { needAgreements, agree, needAgreementsFor } from './agreements';
 export { config as identityConfig, configureIdentity, agreementLinks } from './config';
 export type { IdentityConfig, AgreementsConfig, AppLoginSettings } from './config';
-export { checkPassword, PASSWORD_RULE_TEXT, PASSWORD_MIN, PASSWORD_MAX } from './password-rule';
+export { checkPassword, PASSWORD_RULE_TEXT, PASSWORD_MIN, PASSWORD_MAX } from '@cloud/protocol';
 export { univerify, devSheetEnabled } from './univerify';
 export type { UniverifyStyle, UniverifyAuthResult, UniverifyError } from './univerify';
 export { countdownText } from './countdown';

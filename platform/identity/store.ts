@@ -1,6 +1,7 @@
 // The account store: who is signed in, their own user record, and the steps that change either.
 import { reactive } from 'vue';
 import { clearAuth, currentUser, importObject, onTokenError, setAuth } from '@platform/cloud';
+import type { UniIdCo } from '@cloud/protocol';
 import { storage, toast } from '@platform/device';
 import {
   back,
@@ -13,7 +14,7 @@ import {
   useRouter,
   emit,
 } from '@platform/router';
-import type { SignInAnswer } from '@cloud/protocol';
+import type { SignInAnswer, UpdateUserParams } from '@cloud/protocol';
 import { config } from './config';
 import { tx } from './lang';
 
@@ -39,7 +40,8 @@ export interface UserInfo {
   [field: string]: unknown;
 }
 
-export type UserPatch = { nickname?: string; avatar_file?: AvatarFile };
+/** What the user changes of their own record, as the server takes it. */
+export type UserPatch = UpdateUserParams;
 
 const USER_INFO_KEY = 'uni-id-pages-userInfo';
 const RETURN_KEY = 'uni-id-pages-return';
@@ -98,7 +100,7 @@ setLoginCheck(() => {
 });
 
 // Sign-in calls show their own messages; the store's calls stay quiet and log.
-const uniIdCo = importObject('uni-id-co', { customUI: true });
+const uniIdCo = importObject<UniIdCo>('uni-id-co', { customUI: true });
 
 function resetState(): void {
   identity.hasLogin = false;
@@ -190,8 +192,8 @@ export async function leaveSignIn(): Promise<void> {
 }
 
 /** The step after every successful sign-in: keep the session, load the record, lead the user on. */
-export async function loginSuccess(answer: SignInAnswer | Record<string, any>): Promise<void> {
-  const a = answer as SignInAnswer;
+export async function loginSuccess(answer: SignInAnswer): Promise<void> {
+  const a = answer;
   if (!a?.uid || !a.newToken?.token) throw new Error('loginSuccess: the answer holds no token');
   setAuth({ token: a.newToken.token, tokenExpired: Number(a.newToken.tokenExpired) || 0, uid: a.uid });
   identity.hasLogin = true;

@@ -1,9 +1,16 @@
 // The payment steps of the local cloud space: POST /cloud/pay/<step>.
+import type {
+  DemoOrderAnswer,
+  PayCancelRequest,
+  PayConfirmRequest,
+  PayCreateRequest,
+  PayDemoOrderRequest,
+} from '@cloud/protocol';
 import { postJson } from '@platform/cloud/transport';
 import type { OrderQuery, PayAnswer, PayOptions, PayProvider } from './types';
 
 export function createPayment(options: PayOptions & { provider: PayProvider }): Promise<PayAnswer> {
-  const body = {
+  const body: PayCreateRequest = {
     type: options.type,
     order_no: String(options.order_no ?? ''),
     out_trade_no: String(options.out_trade_no ?? ''),
@@ -12,15 +19,16 @@ export function createPayment(options: PayOptions & { provider: PayProvider }): 
     productid: options.provider === 'appleiap' ? options.productid : undefined,
     description: typeof options.description === 'string' ? options.description : undefined,
   };
-  return postJson('/cloud/pay/create', body) as Promise<unknown> as Promise<PayAnswer>;
+  return postJson<PayAnswer>('/cloud/pay/create', body);
 }
 
 export function queryPayment(query: OrderQuery): Promise<PayAnswer> {
-  return postJson('/cloud/pay/query', query) as Promise<unknown> as Promise<PayAnswer>;
+  return postJson<PayAnswer>('/cloud/pay/query', query);
 }
 
 export function cancelPayment(payId: string): Promise<PayAnswer> {
-  return postJson('/cloud/pay/cancel', { pay_id: payId }) as Promise<unknown> as Promise<PayAnswer>;
+  const body: PayCancelRequest = { pay_id: payId };
+  return postJson<PayAnswer>('/cloud/pay/cancel', body);
 }
 
 /** The sandbox provider's answer for the payer: it notifies the server itself. */
@@ -29,15 +37,13 @@ export function answerSandbox(
   ticket: string,
   decision: 'confirm' | 'decline',
 ): Promise<PayAnswer> {
-  return postJson('/cloud/pay/confirm', {
-    pay_id: payId,
-    ticket,
-    decision,
-  }) as Promise<unknown> as Promise<PayAnswer>;
+  const body: PayConfirmRequest = { pay_id: payId, ticket, decision };
+  return postJson<PayAnswer>('/cloud/pay/confirm', body);
 }
 
 /** Development only: a demo order priced by the server. */
-export async function createDemoOrder(totalFee?: number): Promise<Record<string, unknown>> {
-  const answer = await postJson('/cloud/pay/demo-order', { total_fee: totalFee });
-  return answer.data as Record<string, unknown>;
+export async function createDemoOrder(totalFee?: number): Promise<DemoOrderAnswer['data']> {
+  const body: PayDemoOrderRequest = { total_fee: totalFee };
+  const answer = await postJson<DemoOrderAnswer>('/cloud/pay/demo-order', body);
+  return answer.data;
 }

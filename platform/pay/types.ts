@@ -1,4 +1,4 @@
-import type { PaymentAnswer, PayProvider, PayState } from '@cloud/protocol';
+import type { PaymentAnswer, PayProvider, PayQueryRequest, PayState } from '@cloud/protocol';
 
 export type { PayProvider, PayState };
 
@@ -59,12 +59,7 @@ export interface PayCreateEvent {
   type: string;
 }
 
-export interface OrderQuery {
-  pay_id?: string;
-  out_trade_no?: string;
-  transaction_id?: string;
-  await_notify?: boolean;
-}
+export type OrderQuery = Partial<PayQueryRequest>;
 
 /** Ref methods of <pay-sheet>. */
 export interface PaySheetApi {

@@ -2,6 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Doc, Store } from '../core.js';
 import { USER_FIELDS } from '../schema/uni-id-users.js';
+import { EMAIL_PATTERN, MOBILE_PATTERN, USERNAME_PATTERN } from '../wire/rules.js';
+import type { OwnUserInfo } from '../wire/objects/uni-id-co.js';
 
 export const USERS = 'uni-id-users';
 
@@ -13,9 +15,7 @@ export interface Account {
   value: string;
 }
 
-export const MOBILE_PATTERN = /^\+?\d{5,15}$/;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const USERNAME_PATTERN = /^[A-Za-z0-9_.-]{3,32}$/;
+export { MOBILE_PATTERN, EMAIL_PATTERN, USERNAME_PATTERN };
 
 /** Status values of a user record: anything but 0 or missing cannot sign in. */
 export const STATUS_ACTIVE = 0;
@@ -85,8 +85,8 @@ export function createUser(store: Store, account: Account, now = Date.now()): Us
 const OWN_FIELDS = ['_id', ...USER_FIELDS.filter((field) => field !== 'my_invite_code')];
 
 /** The owner's view of the record: every field but the secrets. */
-export function ownView(user: UserDoc): Record<string, unknown> {
-  const view: Record<string, unknown> = {};
+export function ownView(user: UserDoc): OwnUserInfo {
+  const view: OwnUserInfo = { _id: user._id };
   for (const field of OWN_FIELDS) if (user[field] !== undefined) view[field] = user[field];
   return view;
 }

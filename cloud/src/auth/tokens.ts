@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Doc, Settings, Store } from '../core.js';
-import type { TokenErrorCode } from '../protocol.js';
+import { TOKEN_ERROR_MESSAGES, type TokenErrorCode } from '../wire/rules.js';
 import { fieldSql, tableName } from '../db/sql.js';
 
 /** Internal collection: never declared in schema/, so no client query can reach it. */
@@ -24,11 +24,7 @@ function tokens(store: Store) {
   return c;
 }
 
-export const TOKEN_ERROR_MESSAGES: Record<TokenErrorCode, string> = {
-  'uni-id-token-not-exist': '请先登录',
-  'uni-id-token-expired': '登录已过期，请重新登录',
-  'uni-id-check-token-failed': '登录状态无效，请重新登录',
-};
+export { TOKEN_ERROR_MESSAGES };
 
 export function issueToken(
   store: Store,

@@ -2,12 +2,12 @@
 // expires, is consumed by its first correct use and dies after a few wrong tries.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Store } from '../core.js';
+import { CODE_SCENES, type CodeScene } from '../wire/rules.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_MAX_TRIES = 5;
 
-export type CodeScene = 'login-by-sms' | 'reset-pwd-by-sms' | 'bind-mobile-by-sms';
-export const CODE_SCENES: readonly CodeScene[] = ['login-by-sms', 'reset-pwd-by-sms', 'bind-mobile-by-sms'];
+export { CODE_SCENES, type CodeScene };
 
 const ready = new WeakSet<object>();
 

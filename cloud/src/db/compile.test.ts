@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeRegExp } from './escape.js';
+import { escapeRegExp } from '../wire/rules.js';
 import { literalPattern } from './compile.js';
 import { ALICE, as, fixtureStore, ids, tryQuery } from './test-fixture.js';
 

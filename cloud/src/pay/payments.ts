@@ -3,7 +3,7 @@
 // paid, and the paid mark and the order's fulfilment happen in one transaction, at most once per order.
 import { createHash, randomBytes } from 'node:crypto';
 import { CloudError, type CallContext, type Settings, type Store } from '../core.js';
-import type { PaymentAnswer, PayProvider } from '../protocol.js';
+import type { PayCreateRequest, PaymentAnswer, PayQueryRequest } from '../wire/schemas.js';
 import {
   DEFAULT_PROVIDERS,
   getOrderType,
@@ -19,15 +19,8 @@ export const USERS = 'uni-id-users';
 /** an unpaid attempt can be completed for this long */
 export const PAYMENT_TTL_MS = 30 * 60 * 1000;
 
-export interface CreateInput {
-  type: string;
-  order_no: string;
-  out_trade_no: string;
-  total_fee: number;
-  provider: PayProvider;
-  productid?: string;
-  description?: string;
-}
+/** A payment as the app asks for it (checked by the route against the wire's schema). */
+export type CreateInput = PayCreateRequest;
 
 export type { PaymentAnswer };
 
@@ -196,12 +189,7 @@ export async function createPayment(ctx: CallContext, input: CreateInput): Promi
   return answerOf(created, ticket ? { sandbox: { ticket } } : {});
 }
 
-export interface QueryInput {
-  pay_id?: string;
-  out_trade_no?: string;
-  transaction_id?: string;
-  await_notify?: boolean;
-}
+export type QueryInput = PayQueryRequest;
 
 function findOwn(store: Store, uid: string, q: QueryInput): PaymentRecord | null {
   const col = payments(store);

@@ -7,44 +7,15 @@ import { failure } from '../answers.js';
 import { registerOrderType, type OrderType } from './order-types.js';
 import { cancelPayment, createPayment, handleNotification, queryPayment, sandboxDecide } from './payments.js';
 import { DEMO_ORDERS } from './types/demo.js';
+import {
+  payCancelRequest,
+  payConfirmRequest,
+  payCreateRequest,
+  payDemoOrderRequest,
+  payQueryRequest,
+} from '../wire/schemas.js';
 
 export type CtxFactory = (req: FastifyRequest) => CallContext | Promise<CallContext>;
-
-const orderNo = z.string().min(1).max(64);
-
-const createSchema = z.object({
-  type: z.string().min(1).max(32),
-  order_no: orderNo,
-  out_trade_no: orderNo,
-  total_fee: z.number().int().positive().max(100_000_000),
-  provider: z.enum(['wxpay', 'alipay', 'appleiap', 'integral']),
-  productid: z.string().max(64).optional(),
-  description: z.string().max(200).optional(),
-});
-
-const querySchema = z
-  .object({
-    pay_id: z.string().max(64).optional(),
-    out_trade_no: orderNo.optional(),
-    transaction_id: z.string().max(64).optional(),
-    await_notify: z.boolean().optional(),
-  })
-  .refine((q) => q.pay_id || q.out_trade_no || q.transaction_id, {
-    message: 'pay_id, out_trade_no or transaction_id',
-  });
-
-const confirmSchema = z.object({
-  pay_id: z.string().min(1).max(64),
-  ticket: z.string().min(1).max(128),
-  decision: z.enum(['confirm', 'decline']),
-});
-
-const cancelSchema = z.object({ pay_id: z.string().min(1).max(64) });
-
-const demoSchema = z.object({
-  total_fee: z.number().int().positive().max(1_000_000).optional(),
-  description: z.string().max(100).optional(),
-});
 
 const parse = <T>(schema: z.ZodType<T>, body: unknown): T => schema.parse(body ?? {});
 
@@ -75,12 +46,12 @@ export default async function payRoutes(app: FastifyInstance, makeCtx: CtxFactor
     });
   };
 
-  step('create', (ctx, body) => createPayment(ctx, parse(createSchema, body)));
-  step('query', (ctx, body) => queryPayment(ctx, parse(querySchema, body)));
-  step('cancel', (ctx, body) => cancelPayment(ctx, parse(cancelSchema, body).pay_id));
+  step('create', (ctx, body) => createPayment(ctx, parse(payCreateRequest, body)));
+  step('query', (ctx, body) => queryPayment(ctx, parse(payQueryRequest, body)));
+  step('cancel', (ctx, body) => cancelPayment(ctx, parse(payCancelRequest, body).pay_id));
   // the sandbox provider's page: the payer confirms or declines
   step('confirm', (ctx, body) => {
-    const b = parse(confirmSchema, body);
+    const b = parse(payConfirmRequest, body);
     return sandboxDecide(ctx, b.pay_id, b.ticket, b.decision);
   });
   // the provider's server-to-server notification: trusted only through its signature
@@ -92,7 +63,7 @@ export default async function payRoutes(app: FastifyInstance, makeCtx: CtxFactor
   step('demo-order', (ctx, body) => {
     if (!ctx.settings.dev) throw new CloudError('pay-not-found', '仅开发模式可用');
     const uid = ctx.requireUid();
-    const b = parse(demoSchema, body);
+    const b = parse(payDemoOrderRequest, body);
     const no = `demo${Date.now()}${randomBytes(3).toString('hex')}`;
     const order = ctx.store.collection(DEMO_ORDERS).insert({
       order_no: no,

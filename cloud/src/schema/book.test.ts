@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type DocStore } from '../db/store.js';
 import { runDbQuery } from '../db/index.js';
-import { escapeRegExp } from '../db/escape.js';
+import { escapeRegExp } from '../wire/rules.js';
 import { loadSettings } from '../settings.js';
 import users from './uni-id-users.js';
 import book from './book.js';

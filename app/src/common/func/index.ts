@@ -1,4 +1,5 @@
 // $func.<name>.call(action, data): the mall's cloud-function proxy, answering a `response`.
+import type { ActionContract, ActionData, ActionResult } from '@cloud/protocol';
 import { callFunction } from '@platform/cloud';
 import { hideNavigationBarLoading } from '@platform/router';
 import mallConfig from '@/config/mall';
@@ -31,10 +32,20 @@ export function applyResult(response: Response, result: any): Response {
   return response;
 }
 
-export class FuncCaller {
+/** A function without an interface in the wire: any action, answers unchecked. */
+export type UntypedActions = Record<string, (data: unknown) => Promise<unknown>>;
+
+/** What a response's `datas` holds for an action answering `{ code, msg, datas }`. */
+type DatasOf<R> = R extends { datas: infer D } ? D : R;
+type ResponseOf<T, K extends keyof T> = UntypedActions extends T
+  ? Response
+  : Response<DatasOf<ActionResult<T[K]>>>;
+
+/** Calls of one cloud function; with its interface from the wire, FuncCaller<Rodedoz>, each action is typed. */
+export class FuncCaller<T extends ActionContract<T> = UntypedActions> {
   constructor(readonly name: string) {}
 
-  async call(action: string, data?: unknown): Promise<Response> {
+  async call<K extends keyof T & string>(action: K, data?: ActionData<T[K]>): Promise<ResponseOf<T, K>> {
     const debug = mallConfig.debug;
     try {
       const answer = await callFunction(this.name, { action, data });
@@ -43,7 +54,7 @@ export class FuncCaller {
         throw answer;
       }
       // a record per call: a caller kept in a variable may have two calls in flight
-      return applyResult(freshResponse(), answer.result);
+      return applyResult(freshResponse(), answer.result) as ResponseOf<T, K>;
     } catch (error) {
       if (debug) {
         console.log(`${this.name} call catch`, error);

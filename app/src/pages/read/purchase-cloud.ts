@@ -3,6 +3,7 @@
 // the payment sheet.
 import { markRaw, ref } from 'vue';
 import { currentUser, database, importObject, UID_PLACEHOLDER } from '@platform/cloud';
+import type { ZelkoBookCo } from '@cloud/protocol';
 import { storage, toast } from '@platform/device';
 import { push } from '@platform/router';
 import { identity, updateUserInfo } from '@platform/identity';
@@ -39,12 +40,12 @@ export function goodsOrders(): GoodsOrderApi {
   };
 }
 
-let bookCo: ReturnType<typeof importObject> | null = null;
+let bookCo: ZelkoBookCo | null = null;
 
 /** `likeAdd` of zelko-book-co, with the cloud client's own messages off. */
 export function cloudLikeAdd(args: { chapter_id: string; figure_index: number }): Promise<LikeAnswer> {
-  bookCo ??= importObject('zelko-book-co', { customUI: true });
-  return bookCo.likeAdd(args) as Promise<LikeAnswer>;
+  bookCo ??= importObject<ZelkoBookCo>('zelko-book-co', { customUI: true });
+  return bookCo.likeAdd(args);
 }
 
 // ---------------------------------------------------------------------------------------------------

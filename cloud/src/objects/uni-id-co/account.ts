@@ -1,34 +1,16 @@
-import { z } from 'zod';
 import { CloudError, type CallContext } from '../../core.js';
-import type { ObjectSuccess } from '../../protocol.js';
+import { bindMobileParams, updateUserParams, type UserInfoAnswer } from '../../wire/objects/uni-id-co.js';
 import { accountKey, MOBILE_PATTERN, ownView, USERS, type UserDoc } from '../../auth/accounts.js';
 import { consumeCode } from '../../auth/verify-codes.js';
 import { parse, requireUser } from './shared.js';
 
-export async function getAccountInfo(ctx: CallContext): Promise<ObjectSuccess> {
+export async function getAccountInfo(ctx: CallContext): Promise<UserInfoAnswer & { hasPassword: boolean }> {
   const user = requireUser(ctx);
   return { errCode: 0, userInfo: ownView(user), hasPassword: Boolean(user.password) };
 }
 
-// Web addresses and paths of this site only (no javascript:, data: and the like): it ends up in an <img src>.
-const imageUrl = z
-  .string()
-  .max(1024)
-  .regex(/^(https?:\/\/|(?![A-Za-z][A-Za-z0-9+.-]*:))[^\s"'<>]*$/, '图片地址无效');
-
-const UpdateParams = z.object({
-  nickname: z.string().trim().max(32).optional(),
-  avatar_file: z
-    .object({
-      extname: z.string().max(16).default(''),
-      name: z.string().max(128).default(''),
-      url: z.union([imageUrl, z.literal('')]),
-    })
-    .optional(),
-});
-
-export async function updateUser(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
-  const p = parse(UpdateParams, params);
+export async function updateUser(ctx: CallContext, params: unknown): Promise<UserInfoAnswer> {
+  const p = parse(updateUserParams, params);
   const user = requireUser(ctx);
   const patch: Partial<UserDoc> = {};
   if (p.nickname !== undefined) patch.nickname = p.nickname;
@@ -39,14 +21,9 @@ export async function updateUser(ctx: CallContext, params: unknown): Promise<Obj
   return { errCode: 0, userInfo: ownView(users.get(user._id)!) };
 }
 
-export async function bindMobile(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
-  const p = parse(
-    z.object({
-      mobile: z.string().trim().regex(MOBILE_PATTERN, '请输入正确的手机号'),
-      code: z.string().max(16),
-    }),
-    params,
-  );
+export async function bindMobile(ctx: CallContext, params: unknown): Promise<UserInfoAnswer> {
+  const p = parse(bindMobileParams, params);
+  if (!MOBILE_PATTERN.test(p.mobile)) throw new CloudError('uni-id-invalid-param', '请输入正确的手机号');
   const user = requireUser(ctx);
   const key = accountKey({ kind: 'mobile', value: p.mobile });
   if (!consumeCode(ctx.store, 'bind-mobile-by-sms', key, p.code.trim())) {

@@ -1,6 +1,12 @@
-import { z } from 'zod';
 import { CloudError, type CallContext } from '../../core.js';
-import type { ObjectSuccess } from '../../protocol.js';
+import {
+  loginParams,
+  smsLoginParams,
+  univerifyParams,
+  type NewToken,
+  type SignInAnswer,
+} from '../../wire/objects/uni-id-co.js';
+import type { Success } from '../../wire/schemas.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
 import { issueToken, revokeToken } from '../../auth/tokens.js';
 import { accountKey, createUser, findUser, MOBILE_PATTERN, USERNAME_PATTERN } from '../../auth/accounts.js';
@@ -14,15 +20,12 @@ import {
 } from '../../auth/limits.js';
 import { univerifyMobile } from '../../auth/univerify.js';
 import { consumeCode } from '../../auth/verify-codes.js';
-import { accountFields, accountFrom, parse, requireActive, signIn } from './shared.js';
+import { accountFrom, parse, requireActive, signIn } from './shared.js';
 
 export const WRONG_ACCOUNT_OR_PASSWORD = {
   errCode: 'uni-id-account-not-exists-or-password-error',
   errMsg: '账号或密码错误',
 } as const;
-
-const LoginParams = z.object({ ...accountFields, password: z.string().max(128) });
-const SmsLoginParams = z.object({ ...accountFields, code: z.string().max(16) });
 
 // Unknown accounts are checked against this hash so they take as long as a wrong password.
 let decoyHash: Promise<string> | null = null;
@@ -31,8 +34,8 @@ function decoy(): Promise<string> {
   return decoyHash;
 }
 
-export async function login(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
-  const p = parse(LoginParams, params);
+export async function login(ctx: CallContext, params: unknown): Promise<SignInAnswer> {
+  const p = parse(loginParams, params);
   // The sign-in page sends every text without an at sign as `mobile`; a user name travels that way too.
   const typed = p.mobile?.trim() ?? '';
   if (typed && !MOBILE_PATTERN.test(typed) && USERNAME_PATTERN.test(typed)) {
@@ -64,8 +67,8 @@ export async function login(ctx: CallContext, params: unknown): Promise<ObjectSu
   return signIn(ctx, user, 'login');
 }
 
-export async function loginBySms(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
-  const p = parse(SmsLoginParams, params);
+export async function loginBySms(ctx: CallContext, params: unknown): Promise<SignInAnswer> {
+  const p = parse(smsLoginParams, params);
   const account = accountFrom(p);
   if (!consumeCode(ctx.store, 'login-by-sms', accountKey(account), p.code.trim())) {
     throw new CloudError('uni-id-mobile-verify-code-error', '验证码错误或已失效');
@@ -78,9 +81,9 @@ export async function loginBySms(ctx: CallContext, params: unknown): Promise<Obj
   return signIn(ctx, createUser(ctx.store, account), 'register');
 }
 
-export async function loginByUniverify(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
-  const raw = (params ?? {}) as { authResult?: unknown };
-  const authResult = (raw.authResult ?? raw) as { openid?: unknown; access_token?: unknown };
+export async function loginByUniverify(ctx: CallContext, params: unknown): Promise<SignInAnswer> {
+  const raw = parse(univerifyParams, params);
+  const authResult = raw.authResult ?? raw;
   const mobile = univerifyMobile(authResult, ctx.settings);
   if (!mobile)
     throw new CloudError('uni-id-univerify-unavailable', '本机号码一键登录暂不可用，请使用验证码登录');
@@ -93,12 +96,12 @@ export async function loginByUniverify(ctx: CallContext, params: unknown): Promi
   return signIn(ctx, createUser(ctx.store, account), 'register');
 }
 
-export async function logout(ctx: CallContext): Promise<ObjectSuccess> {
+export async function logout(ctx: CallContext): Promise<Success> {
   if (ctx.token) revokeToken(ctx.store, ctx.token);
   return { errCode: 0 };
 }
 
-export async function refreshToken(ctx: CallContext): Promise<ObjectSuccess> {
+export async function refreshToken(ctx: CallContext): Promise<Success<{ newToken: NewToken }>> {
   const uid = ctx.requireUid();
   const newToken = issueToken(ctx.store, uid, ctx.settings);
   if (ctx.token) revokeToken(ctx.store, ctx.token);

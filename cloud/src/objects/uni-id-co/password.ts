@@ -1,14 +1,17 @@
-import { z } from 'zod';
 import { CloudError, type CallContext } from '../../core.js';
-import type { ObjectSuccess } from '../../protocol.js';
+import {
+  resetPwdParams,
+  setPwdParams,
+  updatePwdParams,
+  type NewToken,
+} from '../../wire/objects/uni-id-co.js';
+import type { Success } from '../../wire/schemas.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
 import { issueToken, revokeUserTokens } from '../../auth/tokens.js';
 import { accountKey, findUser, USERS, type UserDoc } from '../../auth/accounts.js';
 import { clearEvents, LIMITS, limitReached, recordEvent, removeEvent } from '../../auth/limits.js';
 import { consumeCode } from '../../auth/verify-codes.js';
-import { accountFields, accountFrom, parse, requirePasswordRule, requireUser } from './shared.js';
-
-const password = z.string().max(128);
+import { accountFrom, parse, requirePasswordRule, requireUser } from './shared.js';
 
 /** The stored user, read again inside a transaction (another call may have changed it meanwhile). */
 function freshUser(ctx: CallContext, uid: string): UserDoc {
@@ -18,8 +21,8 @@ function freshUser(ctx: CallContext, uid: string): UserDoc {
 }
 
 /** First password of an account that was created without one (SMS or one-click sign-in). */
-export async function setPwd(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
-  const p = parse(z.object({ password }), params);
+export async function setPwd(ctx: CallContext, params: unknown): Promise<Success> {
+  const p = parse(setPwdParams, params);
   const user = requireUser(ctx);
   const alreadySet = () => new CloudError('uni-id-password-already-set', '已设置过密码，请使用修改密码');
   if (user.password) throw alreadySet();
@@ -33,8 +36,8 @@ export async function setPwd(ctx: CallContext, params: unknown): Promise<ObjectS
   return { errCode: 0 };
 }
 
-export async function resetPwdBySms(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
-  const p = parse(z.object({ ...accountFields, code: z.string().max(16), password }), params);
+export async function resetPwdBySms(ctx: CallContext, params: unknown): Promise<Success> {
+  const p = parse(resetPwdParams, params);
   const account = accountFrom(p);
   requirePasswordRule(p.password);
   const key = accountKey(account);
@@ -54,8 +57,8 @@ export async function resetPwdBySms(ctx: CallContext, params: unknown): Promise<
   return { errCode: 0 };
 }
 
-export async function updatePwd(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
-  const p = parse(z.object({ oldPassword: password, newPassword: password }), params);
+export async function updatePwd(ctx: CallContext, params: unknown): Promise<Success<{ newToken: NewToken }>> {
+  const p = parse(updatePwdParams, params);
   const user = requireUser(ctx);
   const key = `uid:${user._id}`;
   const oldPasswordError = () => new CloudError('uni-id-old-password-error', '原密码错误');

@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import { CloudError, type CallContext } from '../../core.js';
-import type { ObjectSuccess, SignInAnswer } from '../../protocol.js';
+import { CloudError, parseArgs, type CallContext } from '../../core.js';
+import type { SignInAnswer } from '../../wire/objects/uni-id-co.js';
+import { checkPassword, PASSWORD_RULE_TEXT } from '../../wire/rules.js';
 import { issueToken } from '../../auth/tokens.js';
-import { checkPassword, PASSWORD_RULE_TEXT } from '../../auth/password-rule.js';
 import {
   findUser,
   isActive,
@@ -15,19 +15,8 @@ import {
 } from '../../auth/accounts.js';
 
 export function parse<S extends z.ZodType>(schema: S, params: unknown): z.infer<S> {
-  const result = schema.safeParse(params ?? {});
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    throw new CloudError(
-      'uni-id-invalid-param',
-      `参数错误：${issue?.path.join('.') || ''} ${issue?.message ?? ''}`.trim(),
-    );
-  }
-  return result.data;
+  return parseArgs(schema, params ?? {}, 'uni-id-invalid-param');
 }
-
-const accountText = z.string().max(254).optional();
-export const accountFields = { mobile: accountText, email: accountText, username: accountText };
 
 /** The one account that the params name (mobile, e-mail or, where allowed, user name). */
 export function accountFrom(
@@ -62,9 +51,9 @@ export function requireUser(ctx: CallContext): UserDoc {
 export { findUser };
 
 /** The answer of every sign-in: a fresh token for the user. */
-export function signIn(ctx: CallContext, user: UserDoc, type: 'login' | 'register'): ObjectSuccess {
+export function signIn(ctx: CallContext, user: UserDoc, type: 'login' | 'register'): SignInAnswer {
   const newToken = issueToken(ctx.store, user._id, ctx.settings);
-  const answer: SignInAnswer = {
+  return {
     errCode: 0,
     errMsg: '',
     uid: user._id,
@@ -72,5 +61,4 @@ export function signIn(ctx: CallContext, user: UserDoc, type: 'login' | 'registe
     passwordConfirmed: typeof user.password === 'string' && user.password !== '',
     type,
   };
-  return { ...answer };
 }

@@ -1,27 +1,20 @@
-import { z } from 'zod';
 import { CloudError, type CallContext } from '../../core.js';
-import type { ObjectSuccess } from '../../protocol.js';
+import { sendSmsCodeParams } from '../../wire/objects/uni-id-co.js';
+import type { Success } from '../../wire/schemas.js';
 import { accountKey } from '../../auth/accounts.js';
 import { LIMITS, limitReached, perAddress, recordEvent } from '../../auth/limits.js';
 import { smsProvider, testModeMessage } from '../../auth/sms.js';
-import { CODE_SCENES, CODE_TTL_MS, dropCodes, issueCode } from '../../auth/verify-codes.js';
-import { accountFields, accountFrom, parse } from './shared.js';
-
-const SendParams = z.object({
-  ...accountFields,
-  scene: z.enum(CODE_SCENES as [string, ...string[]]),
-  language: z.string().max(16).optional(),
-  captcha: z.string().max(16).optional(),
-});
+import { CODE_TTL_MS, dropCodes, issueCode } from '../../auth/verify-codes.js';
+import { accountFrom, parse } from './shared.js';
 
 function mask(to: string): string {
   return to.length <= 4 ? '****' : `${to.slice(0, 3)}****${to.slice(-2)}`;
 }
 
-export async function sendSmsCode(ctx: CallContext, params: unknown): Promise<ObjectSuccess> {
-  const p = parse(SendParams, params);
+export async function sendSmsCode(ctx: CallContext, params: unknown): Promise<Success> {
+  const p = parse(sendSmsCodeParams, params);
   const account = accountFrom(p);
-  const scene = p.scene as (typeof CODE_SCENES)[number];
+  const scene = p.scene;
   const key = accountKey(account);
   const now = Date.now();
 

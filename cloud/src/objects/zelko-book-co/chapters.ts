@@ -1,5 +1,12 @@
-import { z } from 'zod';
 import { CloudError, type CallContext, type Doc } from '../../core.js';
+import {
+  bookIdArg,
+  chapterIdArg,
+  type ChapterAnswer,
+  type DirectoryEntry,
+} from '../../wire/objects/zelko-book-co.js';
+import type { Success } from '../../wire/schemas.js';
+import { invalidParam } from './errors.js';
 
 export interface ChapterDoc extends Doc {
   book_id: string;
@@ -13,11 +20,9 @@ export interface ChapterDoc extends Doc {
   price: number;
 }
 
-const idArg = z.string().trim().min(1).max(64);
-
-function parseId(value: unknown, what: string): string {
-  const parsed = idArg.safeParse(value);
-  if (!parsed.success) throw new CloudError('zelko-book-co-invalid-param', `${what} is required`);
+function parseId(value: unknown, what: 'bookId' | 'chapterId'): string {
+  const parsed = (what === 'bookId' ? bookIdArg : chapterIdArg).safeParse(value);
+  if (!parsed.success) invalidParam(what);
   return parsed.data;
 }
 
@@ -34,7 +39,7 @@ function hasBought(ctx: CallContext, uid: string | null, chapter: ChapterDoc): b
   return boughtChapterIds(ctx, uid, chapter.book_id).has(chapter._id);
 }
 
-export function getDirectoryList(ctx: CallContext, bookId: unknown) {
+export function getDirectoryList(ctx: CallContext, bookId: unknown): Success<{ data: DirectoryEntry[] }> {
   const id = parseId(bookId, 'bookId');
   // titles only: a chapter's text is long and is not parsed for a list
   const chapters = ctx.store.collection<ChapterDoc>('chapter').find(
@@ -48,7 +53,7 @@ export function getDirectoryList(ctx: CallContext, bookId: unknown) {
     },
   );
   const bought = boughtChapterIds(ctx, ctx.uid, id);
-  const data = chapters.map((c) => ({
+  const data = chapters.map((c): DirectoryEntry => ({
     _id: c._id,
     title: c.title,
     isFee: c.isFee ? 1 : 0,
@@ -57,13 +62,20 @@ export function getDirectoryList(ctx: CallContext, bookId: unknown) {
   return { errCode: 0 as const, errMsg: '', data };
 }
 
-export function getOneChapter(ctx: CallContext, chapterId: unknown) {
+export function getOneChapter(ctx: CallContext, chapterId: unknown): ChapterAnswer {
   const id = parseId(chapterId, 'chapterId');
   const chapter = ctx.store.collection<ChapterDoc>('chapter').get(id);
-  if (!chapter) throw new CloudError('zelko-book-co-chapter-not-found', 'chapter not found');
+  if (!chapter) throw new CloudError('zelko-book-co-chapter-not-found', '章节不存在');
   const isFee = chapter.isFee ? 1 : 0;
   const isBuy = isFee && hasBought(ctx, ctx.uid, chapter) ? 1 : 0;
-  const head = { errCode: 0 as const, errMsg: '', isFee, isBuy, price: chapter.price ?? 0, _id: chapter._id };
+  const head: ChapterAnswer = {
+    errCode: 0,
+    errMsg: '',
+    isFee,
+    isBuy,
+    price: chapter.price ?? 0,
+    _id: chapter._id,
+  };
   // A locked chapter answers its price and nothing of its content.
   if (isFee && !isBuy) return head;
   return {

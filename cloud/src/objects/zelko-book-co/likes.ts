@@ -1,7 +1,15 @@
 // Figure likes, comment likes and figure comment counts. Each change is read and written inside one
 // transaction and touches only the caller's own id, so likes given by others at the same moment stay.
-import { z } from 'zod';
-import { CloudError, type CallContext, type Doc } from '../../core.js';
+import { CloudError, defineMethods, type CallContext, type Doc } from '../../core.js';
+import {
+  commentArgs,
+  figureArgs,
+  type CommentLikeAnswer,
+  type CountCommentAnswer,
+  type LikeAnswer,
+  type ZelkoBookCo,
+} from '../../wire/objects/zelko-book-co.js';
+import { invalidParam } from './errors.js';
 import { fieldSql, tableName } from '../../db/sql.js';
 
 interface FigureChapter extends Doc {
@@ -17,14 +25,6 @@ interface CommentDoc extends Doc {
   status?: unknown;
 }
 
-const id = z.string().trim().min(1).max(64);
-const figureArgs = z.object({ chapter_id: id, figure_index: z.number().int().min(0).max(10_000) });
-const commentArgs = z.union([id, z.object({ comment_id: id })]);
-
-function invalid(what: string): never {
-  throw new CloudError('zelko-book-co-invalid-param', `${what} is required`);
-}
-
 function ids(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
@@ -32,12 +32,12 @@ function ids(value: unknown): string[] {
 /** The chapter and figure named by the arguments, or a CloudError. */
 function figureOf(ctx: CallContext, args: unknown) {
   const parsed = figureArgs.safeParse(args);
-  if (!parsed.success) invalid('chapter_id and figure_index');
+  if (!parsed.success) invalidParam('chapter_id、figure_index');
   const { chapter_id, figure_index } = parsed.data;
   const chapter = ctx.store.collection<FigureChapter>('chapter').get(chapter_id);
   const figures = Array.isArray(chapter?.figure) ? chapter.figure : [];
   if (!chapter || figure_index >= figures.length) {
-    throw new CloudError('zelko-book-co-figure-not-found', 'figure not found');
+    throw new CloudError('zelko-book-co-figure-not-found', '插图不存在');
   }
   return { chapter, chapter_id, figure_index, figureCount: figures.length };
 }
@@ -50,7 +50,7 @@ function perFigure<T>(value: unknown, length: number, empty: () => T): T[] {
 }
 
 /** Adds the caller's like to the figure, or takes it away. Answers "add" or "remove" and the new list. */
-export function likeAdd(ctx: CallContext, args: unknown) {
+export function likeAdd(ctx: CallContext, args: unknown): LikeAnswer {
   const uid = ctx.requireUid();
   return ctx.store.transaction(() => {
     const { chapter, figure_index, figureCount } = figureOf(ctx, args);
@@ -83,7 +83,7 @@ function listedComments(ctx: CallContext, chapterId: string, figureIndex: number
 }
 
 /** Counts the listed comments of the figure that `record` belongs to and stores the number on the chapter. */
-export function countComment(ctx: CallContext, record: unknown) {
+export function countComment(ctx: CallContext, record: unknown): CountCommentAnswer {
   return ctx.store.transaction(() => {
     const { chapter, chapter_id, figure_index, figureCount } = figureOf(ctx, record);
     const count = listedComments(ctx, chapter_id, figure_index);
@@ -95,16 +95,16 @@ export function countComment(ctx: CallContext, record: unknown) {
 }
 
 /** Adds the caller's like to a listed comment, or takes it away. */
-export function likeComment(ctx: CallContext, args: unknown) {
+export function likeComment(ctx: CallContext, args: unknown): CommentLikeAnswer {
   const uid = ctx.requireUid();
   const parsed = commentArgs.safeParse(args);
-  if (!parsed.success) invalid('comment_id');
+  if (!parsed.success) invalidParam('comment_id');
   const commentId = typeof parsed.data === 'string' ? parsed.data : parsed.data.comment_id;
   return ctx.store.transaction(() => {
     const comments = ctx.store.collection<CommentDoc>('comment');
     const comment = comments.get(commentId);
     if (!comment || comment.status === 1)
-      throw new CloudError('zelko-book-co-comment-not-found', 'comment not found');
+      throw new CloudError('zelko-book-co-comment-not-found', '评论不存在');
     const current = ids(comment.like_user);
     const liked = current.includes(uid);
     const next = liked ? current.filter((u) => u !== uid) : [...current, uid];
@@ -113,4 +113,8 @@ export function likeComment(ctx: CallContext, args: unknown) {
   });
 }
 
-export const likeMethods = { likeAdd, countComment, likeComment };
+export const likeMethods = defineMethods<Pick<ZelkoBookCo, 'likeAdd' | 'countComment' | 'likeComment'>>({
+  likeAdd,
+  countComment,
+  likeComment,
+});

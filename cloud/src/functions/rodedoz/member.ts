@@ -1,0 +1,20 @@
+// member/data: the order counts of the mall tab's shortcuts. A signed-out caller gets empty counts
+// rather than a token error, so the tab never sends anyone to the sign-in page.
+import { ORDERS, ok, type Action } from './shared.js';
+import { ORDER_STATES } from './order-state.js';
+import { expireOverdue } from './orders-store.js';
+
+const data: Action = (ctx) => {
+  if (!ctx.uid) return ok({ stats: { order: [] } });
+  expireOverdue(ctx.store, ctx.uid);
+  const counts = new Map<string, number>();
+  const mine = ctx.store
+    .collection(ORDERS)
+    .find({ create_uid: ctx.uid }, { fields: ['state', 'is_deleted'] });
+  for (const o of mine)
+    if (!o.is_deleted) counts.set(String(o.state), (counts.get(String(o.state)) ?? 0) + 1);
+  const order = ORDER_STATES.map((s) => ({ _id: s, num: counts.get(s) ?? 0 }));
+  return ok({ stats: { order } });
+};
+
+export default { 'member/data': data };

@@ -1,0 +1,198 @@
+// Mall orders as stored, and the moves of goods and points that belong to their steps. Every function
+// here runs inside the caller's transaction.
+import { randomInt } from 'node:crypto';
+import type { Store } from '../../core.js';
+import { GOODS, ORDERS, SKUS, refuse, type Goods, type Sku } from './shared.js';
+import { nextState, PAY_UNPAID, type OrderFacts } from './order-state.js';
+
+/** an unpaid order closes itself this long after it was made */
+export const PAY_TIMEOUT_MS = 30 * 60 * 1000;
+
+export interface OrderLine {
+  goods_id: string;
+  sku_id: string;
+  goods_img: string;
+  goods_name: string;
+  goods_name_pw: string;
+  goods_num: number;
+  goods_sku_name: string;
+  goods_price: number;
+  goods_opt_id: number;
+  goods_opt_name: string;
+  goods_opt_desc: string;
+}
+
+export interface Express {
+  com: string;
+  nu: string;
+  data: Array<{ context: string; time: string }>;
+}
+
+export interface Order extends OrderFacts {
+  _id: string;
+  order_id: string;
+  create_uid: string;
+  state: string;
+  order_pay_state: string;
+  order_refund_state: string;
+  order_actural_paid: number;
+  order_total_money: number;
+  order_coupon_price: number;
+  create_time: number;
+  pay_deadline: number;
+  order_pay_way: string;
+  order_pay_no: string;
+  /** the payment provider that paid the order ("integral" for points) */
+  order_pay_provider: string;
+  order_consignee: string;
+  order_consignee_tel: string;
+  order_consignee_addr: string;
+  order_consignee_addr_detail: string;
+  order_desc: string;
+  order_refund_reason: string;
+  order_refund_desc: string;
+  order_refund_remark: string;
+  refund_goods_state: string;
+  refund_imgs: string[];
+  order_detail: OrderLine[];
+  /** the lines' units are out of stock for this order; taken at payment, given back at most once */
+  stock_taken: boolean;
+  points_refunded: boolean;
+  express: Express | null;
+  is_deleted: boolean;
+  pay_time?: number;
+  ship_time?: number;
+  receive_time?: number;
+  [field: string]: unknown;
+}
+
+export const orders = (store: Store) => store.collection<Order>(ORDERS);
+
+/** An order number: the date and time, then random digits (never guessed from another order's). */
+export function newOrderId(now = new Date()): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const stamp = `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}`;
+  return `${stamp}${p(randomInt(0, 1e8), 8)}`;
+}
+
+/** The caller's own order; another user's order answers exactly like a missing one. */
+export function ownOrder(store: Store, uid: string, orderId: string): Order {
+  const o = orders(store).findOne({ order_id: orderId });
+  if (!o || o.create_uid !== uid || o.is_deleted) return refuse('mall-order-gone', '订单不存在');
+  return expireIfDue(store, o);
+}
+
+/** An unpaid order past its time is closed before anyone reads or pays it. */
+export function expireIfDue(store: Store, o: Order, now = Date.now()): Order {
+  if (o.state !== '待付款' || o.order_pay_state !== PAY_UNPAID || o.pay_deadline > now) return o;
+  const patch = { state: nextState(o, 'expire', 'server'), cancel_time: now };
+  orders(store).update(o._id, patch);
+  return { ...o, ...patch };
+}
+
+export function expireOverdue(store: Store, uid: string): void {
+  store.transaction(() => {
+    for (const o of orders(store).find({ create_uid: uid, state: '待付款' })) expireIfDue(store, o);
+  });
+}
+
+/** seconds left to pay */
+export const timeRemaining = (o: Order, now = Date.now()) =>
+  o.state === '待付款' ? Math.max(0, Math.floor((o.pay_deadline - now) / 1000)) : 0;
+
+const PRIVATE = [
+  '_id',
+  'create_uid',
+  'order_detail',
+  'stock_taken',
+  'points_refunded',
+  'express',
+  'is_deleted',
+  'pay_deadline',
+  'order_pay_provider',
+];
+
+/** The order as the pages read it. */
+export function orderAnswer(o: Order) {
+  const order: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(o)) if (!PRIVATE.includes(k)) order[k] = v;
+  return { order, order_detail: o.order_detail };
+}
+
+/** Takes the order's units out of stock; refuses when any line no longer has them. */
+export function takeStock(store: Store, o: Order): void {
+  if (o.stock_taken) return;
+  const goodsCol = store.collection<Goods>(GOODS);
+  const skuCol = store.collection<Sku>(SKUS);
+  for (const line of o.order_detail) {
+    const goods = goodsCol.get(line.goods_id);
+    const sku = line.sku_id ? skuCol.get(line.sku_id) : null;
+    const have = sku ? sku.stock_num : goods?.stock_num;
+    if (!goods || (line.sku_id && !sku) || !Number.isSafeInteger(have) || (have as number) < line.goods_num) {
+      refuse('mall-stock-short', `${line.goods_name} 库存不足`);
+    }
+    if (sku) skuCol.update(sku._id, { stock_num: sku.stock_num - line.goods_num });
+    goodsCol.update(goods!._id, {
+      stock_num: Math.max(0, goods!.stock_num - line.goods_num),
+      sale_cnt: (goods!.sale_cnt ?? 0) + line.goods_num,
+    });
+  }
+  orders(store).update(o._id, { stock_taken: true });
+  o.stock_taken = true;
+}
+
+/** Puts the order's units back on the shelf, once. */
+export function returnStock(store: Store, o: Order): void {
+  if (!o.stock_taken) return;
+  const goodsCol = store.collection<Goods>(GOODS);
+  const skuCol = store.collection<Sku>(SKUS);
+  for (const line of o.order_detail) {
+    const sku = line.sku_id ? skuCol.get(line.sku_id) : null;
+    if (sku) skuCol.update(sku._id, { stock_num: sku.stock_num + line.goods_num });
+    const goods = goodsCol.get(line.goods_id);
+    if (goods)
+      goodsCol.update(goods._id, {
+        stock_num: goods.stock_num + line.goods_num,
+        sale_cnt: Math.max(0, (goods.sale_cnt ?? 0) - line.goods_num),
+      });
+  }
+  orders(store).update(o._id, { stock_taken: false });
+  o.stock_taken = false;
+}
+
+/** Gives the points an order was paid with back to the buyer, once. */
+export function refundPoints(store: Store, o: Order): void {
+  if (o.order_pay_provider !== 'integral' || o.points_refunded) return;
+  const users = store.collection('uni-id-users');
+  const user = users.get(o.create_uid);
+  if (user) {
+    const score = typeof user.score === 'number' ? user.score : 0;
+    users.update(o.create_uid, { score: score + o.order_actural_paid });
+  }
+  orders(store).update(o._id, { points_refunded: true });
+  o.points_refunded = true;
+}
+
+/** Marks an order paid: stock out, state on. Runs in the transaction that settles the payment. */
+export function markPaid(
+  store: Store,
+  o: Order,
+  payment: { provider: string; transaction_id: string | null; pay_date: number | null },
+): void {
+  const state = nextState(o, 'pay', 'server');
+  takeStock(store, o);
+  const wayNames: Record<string, string> = {
+    wxpay: '微信支付',
+    alipay: '支付宝',
+    integral: '积分',
+    free: '无需支付',
+  };
+  orders(store).update(o._id, {
+    state,
+    order_pay_state: '已付款',
+    order_pay_provider: payment.provider,
+    order_pay_way: wayNames[payment.provider] ?? payment.provider,
+    order_pay_no: payment.transaction_id ?? '',
+    pay_time: payment.pay_date ?? Date.now(),
+  });
+}

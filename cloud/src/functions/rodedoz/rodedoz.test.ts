@@ -1,0 +1,275 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestUser, startTestServer, type TestServer } from '../../testing.js';
+import { settleRefund, shipOrder } from './shop.js';
+
+let server: TestServer;
+let alice: string;
+let bob: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = createTestUser(server.store, { score: 100_000 })._id;
+  bob = createTestUser(server.store)._id;
+});
+afterAll(() => server.close());
+
+async function call(action: string, data: unknown, uid?: string | null) {
+  const answer = await server.post('/cloud/function/rodedoz', { data: { action, data } }, uid);
+  return (answer.result ?? answer) as { code: number | string; msg: string; datas?: any; errCode?: string };
+}
+
+/** goods with one variant of the given stock; answers their ids */
+function goodsWithVariant(stock: number, price = 1000, skuPrice = 1200) {
+  const goods = server.store.collection('rodedoz-goods').insert({
+    name: '测试商品',
+    price,
+    stock_num: stock,
+    sale_cnt: 0,
+    state: '销售中',
+    sort: 1,
+  });
+  const sku = server.store
+    .collection('rodedoz-goods-sku')
+    .insert({ goods_id: goods._id, goods_sku: 'T-1', spec: '红', price: skuPrice, stock_num: stock });
+  return { goodsId: goods._id, skuId: sku._id };
+}
+
+function addressOf(uid: string) {
+  return server.store.collection('rodedoz-member-address').insert({
+    create_uid: uid,
+    consignee: '林一',
+    mobile: '13800000001',
+    address: '浙江省 杭州市 西湖区',
+    addr_detail: '文三路 1 号',
+    is_default: '是',
+  })._id;
+}
+
+const stockOf = (skuId: string) => server.store.collection('rodedoz-goods-sku').get(skuId)!.stock_num;
+const orderOf = (orderId: string) =>
+  server.store.collection('rodedoz-order').findOne({ order_id: orderId }) as Record<string, any>;
+
+async function buy(uid: string, goodsId: string, skuId: string, num = 1, extra: object = {}) {
+  const created = await call(
+    'order/create',
+    {
+      cart_ids: [],
+      goods_id: goodsId,
+      goods_sku_id: skuId,
+      goods_num: num,
+      addr_id: addressOf(uid),
+      order_desc: '',
+      ...extra,
+    },
+    uid,
+  );
+  expect(created.code).toBe(0);
+  return created.datas as { order_id: string; money: number };
+}
+
+async function payWithSandbox(uid: string, orderId: string) {
+  const pay = await call('order/pay', { order_id: orderId, pay_way: '微信支付' }, uid);
+  expect(pay.code).toBe(0);
+  const created = await server.post(
+    '/cloud/pay/create',
+    {
+      type: 'mall',
+      order_no: orderId,
+      out_trade_no: `${orderId}001`,
+      total_fee: pay.datas.total_fee,
+      provider: 'wxpay',
+    },
+    uid,
+  );
+  expect(created.errCode).toBe(0);
+  return server.post(
+    '/cloud/pay/confirm',
+    { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
+    uid,
+  );
+}
+
+describe('rodedoz member and cart', () => {
+  it('answers empty counts to a signed-out caller, without a token error', async () => {
+    const answer = await call('member/data', {}, null);
+    expect(answer).toEqual({ code: 0, msg: 'ok', datas: { stats: { order: [] } } });
+  });
+
+  it('adds to the cart only variants that exist and are in stock, up to the stock', async () => {
+    const { goodsId, skuId } = goodsWithVariant(2);
+    const soldOut = goodsWithVariant(0);
+    const cases: Array<[object, string | number]> = [
+      [{ goods_id: goodsId, goods_num: 1 }, 'mall-sku-required'],
+      [{ goods_id: goodsId, goods_num: 1, goods_sku: soldOut.skuId }, 'mall-sku-gone'],
+      [{ goods_id: soldOut.goodsId, goods_num: 1, goods_sku: soldOut.skuId }, 'mall-stock-short'],
+      [{ goods_id: goodsId, goods_num: 1, goods_sku: skuId }, 0],
+      [{ goods_id: goodsId, goods_num: 1, goods_sku: skuId }, 0],
+      [{ goods_id: goodsId, goods_num: 1, goods_sku: skuId }, 'mall-stock-short'],
+    ];
+    for (const [data, code] of cases) expect((await call('goods/addcart', data, alice)).code).toBe(code);
+    const lines = server.store.collection('rodedoz-goods-cart').find({ create_uid: alice, goods: goodsId });
+    expect(lines.map((l) => l.goods_num)).toEqual([2]);
+  });
+});
+
+describe('rodedoz orders', () => {
+  it('prices the order from its own records, whatever the client sends', async () => {
+    const { goodsId, skuId } = goodsWithVariant(5, 1000, 1200);
+    const order = await buy(alice, goodsId, skuId, 2, {
+      price: 1,
+      goods_price: 1,
+      order_actural_paid: 1,
+      money: 1,
+      state: '待发货',
+      order_coupon_id: 0,
+    });
+    expect(order.money).toBe(2400);
+    expect(orderOf(order.order_id)).toMatchObject({
+      state: '待付款',
+      order_actural_paid: 2400,
+      stock_taken: false,
+    });
+    // the page's target state is ignored: receipt of an unpaid order is refused
+    expect((await call('order/received', { order_id: order.order_id, state: '待评价' }, alice)).code).toBe(
+      'mall-order-state',
+    );
+    expect(orderOf(order.order_id).state).toBe('待付款');
+  });
+
+  it("refuses every step on another user's order as if it did not exist", async () => {
+    const { goodsId, skuId } = goodsWithVariant(5);
+    const { order_id } = await buy(alice, goodsId, skuId);
+    for (const action of ['order/detail', 'order/pay', 'order/cancel', 'order/deleted', 'order/express']) {
+      expect((await call(action, { order_id }, bob)).code, action).toBe('mall-order-gone');
+    }
+    const list = await call('order/list', { page: 1, rows: 10, state: '全部' }, bob);
+    expect(list.datas).toEqual([]);
+  });
+
+  it('takes stock at payment and returns it on an approved refund, each once', async () => {
+    const { goodsId, skuId } = goodsWithVariant(3);
+    const { order_id } = await buy(alice, goodsId, skuId, 2);
+    expect(stockOf(skuId)).toBe(3);
+    expect(await payWithSandbox(alice, order_id)).toMatchObject({ errCode: 0, state: 'paid' });
+    expect(orderOf(order_id)).toMatchObject({
+      state: '待发货',
+      order_pay_state: '已付款',
+      order_pay_way: '微信支付',
+    });
+    expect(stockOf(skuId)).toBe(1);
+
+    const refund = { order_id, goods_state: '未收到货', reason: '其他', desc: '', imgs: [], refund_money: 1 };
+    expect((await call('order/refund', refund, alice)).code).toBe(0);
+    expect(orderOf(order_id)).toMatchObject({
+      state: '售后中',
+      order_refund_state: '处理中',
+      refund_money: 2400,
+    });
+    expect((await call('order/refund', refund, alice)).code).toBe('mall-order-state');
+    settleRefund(server.store, order_id, true);
+    expect(() => settleRefund(server.store, order_id, true)).toThrow();
+    expect(stockOf(skuId)).toBe(3);
+    expect(orderOf(order_id)).toMatchObject({ state: '售后结束', order_refund_state: '已退款' });
+  });
+
+  it('ships, receives, evaluates and deletes an order', async () => {
+    const { goodsId, skuId } = goodsWithVariant(3);
+    const { order_id } = await buy(alice, goodsId, skuId);
+    await payWithSandbox(alice, order_id);
+    shipOrder(server.store, order_id, 'jd', 'JD0001');
+    const express = await call('order/express', { order_id }, alice);
+    expect(express.datas).toMatchObject({
+      com: 'jd',
+      nu: 'JD0001',
+      data: [expect.objectContaining({ context: expect.any(String) })],
+    });
+    expect((await call('order/received', { order_id }, alice)).code).toBe(0);
+    const review = {
+      order_id,
+      review_cnt: 3,
+      review_content: '不错',
+      review_imgs: '',
+      review_anonymity: '否',
+    };
+    expect((await call('order/evaluate', review, alice)).code).toBe(0);
+    expect(orderOf(order_id).state).toBe('已完成');
+    expect((await call('order/deleted', { order_id }, alice)).code).toBe(0);
+    expect((await call('order/detail', { order_id }, alice)).code).toBe('mall-order-gone');
+  });
+
+  it('spends points once and gives them back once on a refund', async () => {
+    const { goodsId, skuId } = goodsWithVariant(3);
+    const { order_id } = await buy(alice, goodsId, skuId);
+    const score = () => server.store.collection('uni-id-users').get(alice)!.score;
+    const before = score() as number;
+    const pay = await call('order/pay', { order_id, pay_way: '积分' }, alice);
+    const body = {
+      type: 'mall',
+      order_no: order_id,
+      out_trade_no: `${order_id}001`,
+      total_fee: pay.datas.total_fee,
+      provider: 'integral',
+    };
+    const [a, b] = await Promise.all([
+      server.post('/cloud/pay/create', body, alice),
+      server.post('/cloud/pay/create', body, alice),
+    ]);
+    expect([a.errCode, b.errCode].sort()).toEqual([0, 'pay-order-paid']);
+    expect(score()).toBe(before - 1200);
+    expect(orderOf(order_id)).toMatchObject({ state: '待发货', order_pay_way: '积分' });
+    await call('order/refund', { order_id, goods_state: '未收到货', reason: '其他', imgs: [] }, alice);
+    settleRefund(server.store, order_id, true);
+    expect(score()).toBe(before);
+  });
+
+  it('cancels an unpaid order and no later payment takes money for it', async () => {
+    const { goodsId, skuId } = goodsWithVariant(3);
+    const { order_id } = await buy(alice, goodsId, skuId);
+    const pay = await call('order/pay', { order_id }, alice);
+    const created = await server.post(
+      '/cloud/pay/create',
+      {
+        type: 'mall',
+        order_no: order_id,
+        out_trade_no: `${order_id}001`,
+        total_fee: pay.datas.total_fee,
+        provider: 'alipay',
+      },
+      alice,
+    );
+    expect((await call('order/cancel', { order_id, state: '待发货' }, alice)).code).toBe(0);
+    const confirmed = await server.post(
+      '/cloud/pay/confirm',
+      { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
+      alice,
+    );
+    expect(confirmed.user_order_success).toBe(false);
+    expect(orderOf(order_id).state).toBe('已取消');
+    expect(stockOf(skuId)).toBe(3);
+  });
+
+  it('pays a zero-amount order as it is made', async () => {
+    const { goodsId, skuId } = goodsWithVariant(2, 0, 0);
+    const { order_id, money } = await buy(alice, goodsId, skuId);
+    expect(money).toBe(0);
+    expect(orderOf(order_id)).toMatchObject({ state: '待发货', stock_taken: true });
+    expect(stockOf(skuId)).toBe(1);
+  });
+
+  it('never takes stock twice under concurrent payments', async () => {
+    const { goodsId, skuId } = goodsWithVariant(1);
+    const buyers = [alice, bob, createTestUser(server.store)._id, createTestUser(server.store)._id];
+    const orders = [];
+    for (const uid of buyers) orders.push({ uid, ...(await buy(uid, goodsId, skuId)) });
+    const results = await Promise.all(orders.map((o) => payWithSandbox(o.uid, o.order_id)));
+    expect(results.filter((r) => r.errCode === 0 && r.state === 'paid')).toHaveLength(1);
+    expect(results.filter((r) => r.errCode === 'mall-stock-short')).toHaveLength(3);
+    expect(stockOf(skuId)).toBe(0);
+    expect(orders.map((o) => orderOf(o.order_id).state).sort()).toEqual([
+      '待付款',
+      '待付款',
+      '待付款',
+      '待发货',
+    ]);
+  });
+});

@@ -1,0 +1,113 @@
+// What the mall's actions share: the answer form, the collections and their records.
+import { z } from 'zod';
+import { CloudError, type CallContext, type Doc, type Store } from '../../core.js';
+
+export const GOODS = 'rodedoz-goods';
+export const SKUS = 'rodedoz-goods-sku';
+export const DETAILS = 'rodedoz-goods-detail';
+export const CART = 'rodedoz-goods-cart';
+export const ADDRESSES = 'rodedoz-member-address';
+export const ORDERS = 'rodedoz-order';
+export const REVIEWS = 'rodedoz-goods-review';
+
+/** the only sale state whose goods can be bought */
+export const ON_SALE = '销售中';
+
+export interface Goods extends Doc {
+  name: string;
+  name_pw?: string;
+  img?: string;
+  imgs?: unknown;
+  price: number;
+  market_price?: number;
+  stock_num: number;
+  sale_cnt?: number;
+  state: string;
+  sort?: number;
+}
+
+export interface Sku extends Doc {
+  goods_id: string;
+  goods_sku: string;
+  spec: string;
+  price: number;
+  market_price?: number;
+  stock_num: number;
+}
+
+export interface CartLine extends Doc {
+  create_uid: string;
+  goods: string;
+  goods_sku?: string;
+  goods_num: number;
+  last_modify_time: number;
+  create_date: number;
+}
+
+export interface Address extends Doc {
+  create_uid: string;
+  consignee?: string;
+  mobile?: string;
+  address?: string;
+  addr_detail?: string;
+  is_default?: string;
+}
+
+/** What the mall answers: code 0 with `datas`, or a code of its own with `msg`. */
+export interface MallAnswer {
+  code: number | string;
+  msg: string;
+  datas?: unknown;
+}
+
+export const ok = (datas?: unknown, msg = 'ok'): MallAnswer =>
+  datas === undefined ? { code: 0, msg } : { code: 0, msg, datas };
+
+/** A refusal the user should read: becomes { code, msg }. */
+export class MallError extends Error {
+  constructor(
+    readonly code: string,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export const refuse = (code: string, msg: string): never => {
+  throw new MallError(code, msg);
+};
+
+export type Action = (ctx: CallContext, data: unknown) => MallAnswer | Promise<MallAnswer>;
+
+/** The signed-in caller; without one the client's login guard gets its token error. */
+export function userOf(ctx: CallContext): string {
+  return ctx.requireUid();
+}
+
+export function parse<T>(schema: z.ZodType<T>, data: unknown): T {
+  const r = schema.safeParse(data ?? {});
+  if (!r.success) refuse('mall-invalid-param', '参数错误');
+  return (r as { data: T }).data;
+}
+
+export const id = z.string().min(1).max(64);
+/** an id field that the pages may send as "" or leave out */
+export const optionalId = z
+  .string()
+  .max(64)
+  .nullish()
+  .optional()
+  .transform((v) => (v ? v : undefined));
+
+export const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
+export function goodsOf(store: Store, goodsId: string): Goods | null {
+  const g = store.collection<Goods>(GOODS).get(goodsId);
+  return g && g.state === ON_SALE ? g : null;
+}
+
+export function skusOf(store: Store, goodsId: string): Sku[] {
+  return store.collection<Sku>(SKUS).find({ goods_id: goodsId });
+}
+
+export { CloudError };

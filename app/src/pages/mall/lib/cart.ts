@@ -1,0 +1,66 @@
+// The cart's lines as the page holds them, and its sums. Prices and stock are the goods' own.
+
+export interface CartGoods {
+  _id?: string;
+  price: number;
+  market_price?: number;
+  stock_num: number;
+  name: string;
+  name_pw?: string;
+  img?: string;
+  state?: string;
+}
+
+export interface CartLine {
+  _id: string;
+  goods_num: number;
+  goods_id: string;
+  goods: CartGoods;
+  goods_sku: { spec?: string };
+  last_modify_time?: number;
+  checked: boolean;
+}
+
+/** Rows of the joined query: the joined records come as arrays; lines whose goods are gone drop out. */
+export function linesOf(rows: any[]): CartLine[] {
+  const out: CartLine[] = [];
+  for (const row of rows ?? []) {
+    const goods = Array.isArray(row.goods) ? row.goods[0] : undefined;
+    const goodsId = Array.isArray(row.goods_id) ? row.goods_id[0] : undefined;
+    const sku = Array.isArray(row.goods_sku) ? (row.goods_sku[0] ?? {}) : {};
+    if (!goods || !goodsId) continue;
+    out.push({
+      _id: row._id,
+      goods_num: row.goods_num,
+      goods_id: goodsId,
+      goods,
+      goods_sku: sku,
+      last_modify_time: row.last_modify_time,
+      checked: false,
+    });
+  }
+  return out;
+}
+
+/** A line that can be bought as it stands: in stock, and enough of it. */
+export const buyable = (l: CartLine): boolean => l.goods.stock_num > 0 && l.goods.stock_num >= l.goods_num;
+
+/** The marker "库存不足" over a line's image. */
+export const lowStock = (l: CartLine): boolean => l.goods.stock_num < 10 || l.goods.stock_num < l.goods_num;
+
+/** Sum of the ticked, buyable lines in yuan, rounded to cents (14.5 stays 14.5). */
+export function cartTotal(lines: CartLine[]): number {
+  const cents = lines
+    .filter((l) => l.checked && buyable(l))
+    .reduce((s, l) => s + l.goods.price * l.goods_num, 0);
+  return Math.round(cents) / 100;
+}
+
+export const allChecked = (lines: CartLine[]): boolean => lines.length > 0 && lines.every((l) => l.checked);
+
+/** Ids of the ticked, buyable lines in screen order. */
+export const checkoutIds = (lines: CartLine[]): string[] =>
+  lines.filter((l) => l.checked && buyable(l)).map((l) => l._id);
+
+export const CART_FIELDS =
+  '_id, goods_num, goods_sku.spec, goods.price, goods.market_price, goods.stock_num, goods.name,goods.name_pw ,last_modify_time, goods._id as goods_id, goods.img, goods.state';

@@ -27,6 +27,17 @@ declare module 'vue' {
     'read-lock': typeof import('./components/read-lock/read-lock.vue').default;
     'refresh-box': typeof import('./components/refresh-box/refresh-box.vue').default;
     'uni-load-state': typeof import('./components/uni-load-state/uni-load-state.vue').default;
+    'use-action-sheet': typeof import('./components/use-action-sheet/use-action-sheet.vue').default;
+    'use-address': typeof import('./components/use-address/use-address.vue').default;
+    'use-copyright': typeof import('./components/use-copyright/use-copyright.vue').default;
+    'use-count-down': typeof import('./components/use-count-down/use-count-down.vue').default;
+    'use-empty': typeof import('./components/use-empty/use-empty.vue').default;
+    'use-list-title': typeof import('./components/use-list-title/use-list-title.vue').default;
+    'use-loadmore': typeof import('./components/use-loadmore/use-loadmore.vue').default;
+    'use-number-box': typeof import('./components/use-number-box/use-number-box.vue').default;
+    'use-rate': typeof import('./components/use-rate/use-rate.vue').default;
+    'use-totop': typeof import('./components/use-totop/use-totop.vue').default;
+    'use-upload': typeof import('./components/use-upload/use-upload.vue').default;
     'virtual-list': typeof import('./components/virtual-list/virtual-list.vue').default;
     'zelko-comment': typeof import('./components/zelko-comment/zelko-comment.vue').default;
     'cloud-list': typeof import('@platform/cloud').CloudList;

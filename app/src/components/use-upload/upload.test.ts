@@ -7,13 +7,10 @@ const file = (name: string) => ({
   file: new File(['x'], name, { type: 'image/png' }),
 });
 
-function deps(
-  names: string[],
-  failing: string[] = [],
-): UploadDeps & { asked: number[]; loading: ReturnType<typeof vi.fn> } {
+function deps(names: string[], failing: string[] = []) {
   const asked: number[] = [];
-  return {
-    asked,
+  const loading = vi.fn<(shown: boolean) => void>();
+  const d: UploadDeps = {
     choose: async (count) => {
       asked.push(count);
       return { tempFiles: names.map(file) };
@@ -22,8 +19,9 @@ function deps(
       if (failing.includes(f.file.name)) throw new Error('refused');
       return { fileID: `/cloud/files/${f.file.name}` };
     },
-    loading: vi.fn(),
+    loading,
   };
+  return { ...d, asked, loading };
 }
 
 describe('use-upload', () => {

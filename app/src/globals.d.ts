@@ -23,6 +23,7 @@ declare module 'vue' {
     'l-barrage': typeof import('./components/l-barrage/l-barrage.vue').default;
     'list-card': typeof import('./components/list-card/list-card.vue').default;
     'list-skeleton': typeof import('./components/list-skeleton/list-skeleton.vue').default;
+    'lucky-draw-wheel': typeof import('./components/lucky-draw-wheel/lucky-draw-wheel.vue').default;
     'read-figure-actions': typeof import('./components/read-figure-actions/read-figure-actions.vue').default;
     'read-lock': typeof import('./components/read-lock/read-lock.vue').default;
     'refresh-box': typeof import('./components/refresh-box/refresh-box.vue').default;

@@ -108,5 +108,94 @@ for (const lang of ['zh-Hans', 'en'] as const) {
       await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/ucenter/index');
       expect(errors).toEqual([]);
     });
+
+    test('settings: switch the language, clear the cache, sign out', async ({ page, request }, info) => {
+      const errors = consoleErrors(page);
+      const s = await newUser(request);
+      await signInAs(page, s);
+      const other = lang === 'en' ? 'zh-Hans' : 'en';
+      const tabs = {
+        'zh-Hans': ['首页', '卡片', '商城', '我的'],
+        en: ['Home', 'Card', 'Mall', 'Mine'],
+      };
+      await openRoute(page, '/pages/ucenter/index');
+      await topPage(page).locator('[data-test=me-settings]').tap();
+      const settings = topPage(page);
+      await expect(settings).toHaveAttribute('data-page-route', '/pages/ucenter/settings/settings');
+      await expect(settings.locator('[data-test=settings-language-current]')).toHaveText(
+        lang === 'en' ? 'English' : '简体中文',
+      );
+      await expect(settings.locator('[data-test=settings-reset]')).toBeVisible();
+      await shot(page, info, `settings-${lang}`);
+
+      // picking the current language does nothing
+      await settings.locator('[data-test=settings-language]').tap();
+      await page
+        .locator('.van-action-sheet__item', { hasText: lang === 'en' ? 'English' : '简体中文' })
+        .tap();
+      await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/ucenter/settings/settings');
+
+      await settings.locator('[data-test=settings-language]').tap();
+      await shot(page, info, `settings-sheet-${lang}`);
+      await page
+        .locator('.van-action-sheet__item', { hasText: other === 'en' ? 'English' : '简体中文' })
+        .tap();
+      await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/list/home');
+      await expect(page.getByTestId('tabbar').locator('button')).toHaveText(tabs[other]);
+      expect(await page.evaluate(() => localStorage.getItem('CURRENT_LANG'))).toBe(JSON.stringify(other));
+      await expect(page.locator('.van-action-sheet')).toBeHidden();
+      await shot(page, info, `home-after-switch-${lang}`);
+
+      // the texts of the me tab and the settings follow
+      await page.locator('[data-tab="/pages/ucenter/index"]').tap();
+      await expect(topPage(page).getByText(other === 'en' ? 'Teenage mode' : '青少年模式')).toBeVisible();
+      await topPage(page).locator('[data-test=me-settings]').tap();
+      const switched = topPage(page);
+      await expect(switched.locator('[data-test=bar-title]')).toHaveText(other === 'en' ? 'Setting' : '设置');
+
+      // clear the cache: only the reader's caches go
+      await page.evaluate(() => {
+        localStorage.setItem('book_dic', '{}');
+        localStorage.setItem('chapter_index', '{}');
+        localStorage.setItem('chapter:c1', '{}');
+        localStorage.setItem('fontSize', '20');
+        localStorage.setItem('history', '{}');
+      });
+      await switched.locator('[data-test=settings-clear]').tap();
+      await expect(page.locator('.van-dialog')).toContainText('清理缓存？');
+      await page.locator('.van-dialog__confirm').tap();
+      await expect(page.locator('.van-toast:visible')).toContainText(
+        other === 'en' ? 'Cleared successfully' : '清除成功',
+      );
+      const keys = await page.evaluate(() => Object.keys(localStorage));
+      expect(keys).not.toEqual(expect.arrayContaining(['book_dic']));
+      expect(keys.filter((k) => k === 'chapter_index' || k.startsWith('chapter:'))).toEqual([]);
+      expect(keys).toEqual(
+        expect.arrayContaining(['fontSize', 'history', 'CURRENT_LANG', 'uni_id_token']),
+      );
+
+      // sign out: cancelling keeps the user, confirming signs out
+      await switched.locator('[data-test=settings-sign]').tap();
+      await expect(page.locator('.van-dialog')).toContainText(
+        other === 'en' ? 'Confirm logging out' : '确认退出登录',
+      );
+      await page.locator('.van-dialog__cancel').tap();
+      await expect(switched.locator('[data-test=settings-sign]')).toHaveText(
+        other === 'en' ? 'Logout' : '退出登录',
+      );
+      await switched.locator('[data-test=settings-sign]').tap();
+      await page.locator('.van-dialog__confirm').tap();
+      await expect(switched.locator('[data-test=settings-sign]')).toHaveText(
+        other === 'en' ? 'Login' : '登录',
+      );
+      await expect(switched.locator('[data-test=settings-reset]')).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('uni_id_token'))).toBeNull();
+      await shot(page, info, `signed-out-${lang}`);
+
+      // signed out, the bottom row leads to sign-in
+      await switched.locator('[data-test=settings-sign]').tap();
+      await expect(topPage(page)).toHaveAttribute('data-page-route', /^\/pages\/login\//);
+      expect(errors).toEqual([]);
+    });
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { hideLoading, showLoading, toast } from './ui';
+import { actionSheet, hideLoading, showLoading, toast } from './ui';
 
 const texts = () =>
   [...document.querySelectorAll('.van-toast')]
@@ -22,5 +22,27 @@ describe('toasts and the loading overlay', () => {
     await vi.advanceTimersByTimeAsync(350); // the overlay's leave transition
     expect(texts()).toContain('账号或密码错误');
     expect(texts()).not.toContain('加载中');
+  });
+});
+
+describe('action sheet', () => {
+  const item = (text: string) =>
+    [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+      .filter((el) => el.textContent?.trim() === text)
+      .at(-1)!;
+
+  it('answers the index of the chosen item', async () => {
+    const chosen = actionSheet({ itemList: ['English', '简体中文'] });
+    await nextTick();
+    item('简体中文').click();
+    await expect(chosen).resolves.toEqual({ tapIndex: 1 });
+  });
+
+  it('rejects when cancelled', async () => {
+    const chosen = actionSheet({ itemList: ['English'] });
+    await nextTick();
+    // the sheet of the case before may still be closing
+    [...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)!.click();
+    await expect(chosen).rejects.toMatchObject({ errMsg: 'showActionSheet:fail cancel' });
   });
 });

@@ -123,7 +123,8 @@ export function actionSheet(options: {
           },
           actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
           cancelText: options.cancelText ?? '取消',
-          closeOnClickAction: true,
+          // the kit closes before it reports the choice, which would read as a cancel: close on select instead
+          closeOnClickAction: false,
           closeOnPopstate: true,
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(null),

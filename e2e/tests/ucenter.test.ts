@@ -170,9 +170,7 @@ for (const lang of ['zh-Hans', 'en'] as const) {
       const keys = await page.evaluate(() => Object.keys(localStorage));
       expect(keys).not.toEqual(expect.arrayContaining(['book_dic']));
       expect(keys.filter((k) => k === 'chapter_index' || k.startsWith('chapter:'))).toEqual([]);
-      expect(keys).toEqual(
-        expect.arrayContaining(['fontSize', 'history', 'CURRENT_LANG', 'uni_id_token']),
-      );
+      expect(keys).toEqual(expect.arrayContaining(['fontSize', 'history', 'CURRENT_LANG', 'uni_id_token']));
 
       // sign out: cancelling keeps the user, confirming signs out
       await switched.locator('[data-test=settings-sign]').tap();

@@ -64,7 +64,8 @@ const router = createRouter({
   syncAddress: true,
 });
 
-if (uniIdRouter.resToLogin) onTokenError(() => void openLoginPage());
+// A session found stale at start ends quietly; only a call that needed the user asks for a sign-in.
+if (uniIdRouter.resToLogin) onTokenError((_error, quiet) => void (quiet || openLoginPage()));
 
 if (isNative()) {
   void router.started.then(hideSplash);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openRoute, test, topPage } from '../fixtures';
 
 const DEMO_MOBILE = '13800000002';
@@ -82,4 +82,63 @@ test('a new user signs in by SMS code, stays signed in across a reload, signs ou
   await expect(topPage(page)).toHaveAttribute('data-page-route', '/pkg/identity/userinfo');
   await expect(topPage(page).locator('[data-test=userinfo-mobile]')).toHaveText(DEMO_MOBILE);
   await shot('06-demo-profile');
+});
+
+const isInViewport = (control: Locator) =>
+  control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= window.innerHeight;
+  });
+
+test.describe('on a 320×568 screen', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  for (const lang of ['zh-Hans', 'en'] as const) {
+    test(`every control of the sign-in page can be reached (${lang})`, async ({ page }) => {
+      await page.addInitScript((l) => localStorage.setItem('CURRENT_LANG', JSON.stringify(l)), lang);
+      const login = await openRoute(page, '/pages/login/login');
+      // as a user reaches it: in view, or after a scroll of the page (a hidden overflow never moves);
+      // checked before any tap, since a tap scrolls its target into view by itself
+      const reach = async (id: string) => {
+        const control = login.locator(`[data-test=${id}]`);
+        if (!(await isInViewport(control))) {
+          await page.mouse.move(160, 300);
+          await page.mouse.wheel(0, 600);
+        }
+        await expect(control).toBeInViewport({ ratio: 1 });
+        return control;
+      };
+      for (const id of ['login-username', 'login-code', 'login-get-code', 'login-submit', 'mode-sms']) {
+        await reach(id);
+      }
+      await (await reach('mode-password')).tap();
+      for (const id of ['login-username', 'login-password', 'login-eye', 'login-submit', 'mode-sms']) {
+        await reach(id);
+      }
+    });
+  }
+});
+
+test('the sign-in fields sit in a form a password manager knows, and take a whole e-mail address', async ({
+  page,
+}) => {
+  const login = await openRoute(page, '/pages/login/login');
+  const form = login.locator('form[data-test=login-form]');
+  await expect(form.locator('input[name=username]')).toHaveAttribute('autocomplete', 'username');
+  await login.locator('[data-test=mode-password]').tap();
+  await expect(form.locator('input[name=password]')).toHaveAttribute('autocomplete', 'current-password');
+
+  const account = login.locator('[data-test=login-username]');
+  const address = 'someone.with.a.long.name@mail.example.com';
+  await account.fill(address);
+  await expect(account).toHaveValue(address);
+  await account.fill('');
+  await account.pressSequentially('138000000010000000009999');
+  await expect(account).toHaveValue('13800000001000000000');
+
+  // the return key signs in like the button: with nothing but an unknown address, the server answers
+  await login.locator('[data-test=agreements-box]').tap();
+  await account.fill('nobody-here-at-all-ever@mail.example.com');
+  await login.locator('[data-test=login-password]').fill('not-the-password1');
+  await login.locator('[data-test=login-password]').press('Enter');
+  await expect(toast(page)).toHaveText('账号或密码错误');
 });

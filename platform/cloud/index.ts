@@ -10,7 +10,7 @@ export { uploadFile } from './upload';
 export type { UploadOptions, UploadResult } from './upload';
 export { setAuth, clearAuth, currentUser, getToken, TOKEN_KEY, TOKEN_EXPIRED_KEY, UID_KEY } from './auth';
 export type { AuthState, CurrentUser } from './auth';
-export { onTokenError, setCloudBase, cloudUrl, REQUEST_TIMEOUT_MS } from './transport';
+export { onTokenError, checkingSession, setCloudBase, cloudUrl, REQUEST_TIMEOUT_MS } from './transport';
 export type { TokenErrorHandler } from './transport';
 export { CloudCallError, NETWORK_ERROR, SYSTEM_ERROR, messageOf } from './errors';
 export { escapeRegExp, isTokenError, TOKEN_ERROR_CODES, UID_PLACEHOLDER } from '@cloud/protocol';

@@ -5,6 +5,7 @@ vi.mock('@platform/device', async () => (await import('./testing/device-mock')).
 import * as device from '@platform/device';
 import {
   callFunction,
+  checkingSession,
   clearAuth,
   currentUser,
   importObject,
@@ -138,6 +139,22 @@ describe('signed-in user and token errors', () => {
       expect(currentUser().uid).toBeNull();
     },
   );
+
+  it('a session check tells the hook it was quiet; a call made meanwhile outside it does not', async () => {
+    const seen: boolean[] = [];
+    const off = onTokenError((_e, quiet) => seen.push(quiet));
+    mockFetch({ errCode: 'uni-id-check-token-failed', errMsg: 'sign in again' });
+    const co = importObject('a', { customUI: true });
+    setAuth({ token: 'abc', tokenExpired: Date.now() + 60000, uid: 'u1' });
+    await expect(checkingSession(() => co.m())).rejects.toMatchObject({
+      errCode: 'uni-id-check-token-failed',
+    });
+    setAuth({ token: 'abc', tokenExpired: Date.now() + 60000, uid: 'u1' });
+    await co.m().catch(() => {});
+    off();
+    expect(seen).toEqual([true, false]);
+    expect(currentUser().uid).toBeNull();
+  });
 
   it('other failures leave the token and the hook alone', async () => {
     setAuth({ token: 'abc', tokenExpired: Date.now() + 60000, uid: 'u1' });

@@ -17,8 +17,23 @@ export function cloudUrl(path: string): string {
   return base + path;
 }
 
-export type TokenErrorHandler = (error: CloudCallError) => void;
+/** `quiet`: the call only checked the session (nobody asked for anything that needs a user). */
+export type TokenErrorHandler = (error: CloudCallError, quiet: boolean) => void;
 const tokenErrorHandlers = new Set<TokenErrorHandler>();
+let quietCalls = 0;
+
+/**
+ * Runs session checks: a token error in them still ends the session, but the handlers hear that
+ * it was quiet, so no sign-in page opens for a check the user never asked for.
+ */
+export async function checkingSession<T>(run: () => Promise<T>): Promise<T> {
+  quietCalls++;
+  try {
+    return await run();
+  } finally {
+    quietCalls--;
+  }
+}
 
 /** Called whenever an answer carries a token error; returns a function that removes the handler. */
 export function onTokenError(handler: TokenErrorHandler): () => void {
@@ -31,9 +46,10 @@ export function onTokenError(handler: TokenErrorHandler): () => void {
 function raiseTokenError(error: CloudCallError): void {
   // A refused token is worthless: drop it so later calls go out signed out instead of failing again.
   clearAuth();
+  const quiet = quietCalls > 0;
   for (const handler of [...tokenErrorHandlers]) {
     try {
-      handler(error);
+      handler(error, quiet);
     } catch (e) {
       console.error('[cloud] token error handler failed', e);
     }

@@ -13,6 +13,25 @@ export function accountParams(text: string): { email: string } | { mobile: strin
   return value.includes('@') ? { email: value } : { mobile: value };
 }
 
+/** The longest e-mail address there is; the account field never takes more. */
+export const ACCOUNT_MAX_LENGTH = 254;
+const MOBILE_MAX_LENGTH = 20;
+// the longest local part an address may have: a text with a letter may still become one
+const LOCAL_PART_MAX_LENGTH = 64;
+
+/**
+ * The account text cut to what it can still become: an e-mail address (an at sign: 254), the start of
+ * one (a letter or another character no number has: 64), or else a mobile number (20).
+ */
+export function fitAccount(text: string): string {
+  const limit = text.includes('@')
+    ? ACCOUNT_MAX_LENGTH
+    : /[^\d\s+\-()]/.test(text)
+      ? LOCAL_PART_MAX_LENGTH
+      : MOBILE_MAX_LENGTH;
+  return text.length > limit ? text.slice(0, limit) : text;
+}
+
 export function validAccount(text: string): boolean {
   const value = text.trim();
   return value.includes('@') ? EMAIL_PATTERN.test(value) : MOBILE_PATTERN.test(value);

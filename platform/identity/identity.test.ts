@@ -7,7 +7,7 @@ vi.mock('@platform/device', async () => (m.device = (await import('./testing/moc
 
 import type { SignInAnswer } from '@cloud/protocol';
 import { countdownText } from './countdown';
-import { identity, loginSuccess, logout, rememberReturnPage, updateUserInfo } from './index';
+import { fitAccount, identity, loginSuccess, logout, rememberReturnPage, updateUserInfo } from './index';
 
 const answer = (passwordConfirmed = true): SignInAnswer => ({
   errCode: 0,
@@ -140,5 +140,18 @@ describe('session', () => {
     expect(loginCheck()).toBe(false);
     await signedIn();
     expect(loginCheck()).toBe(true);
+  });
+});
+
+describe('the account field', () => {
+  it.each([
+    ['a mobile number stops at 20', '1'.repeat(25), 20],
+    ['a number with its marks stops at 20', '+86 138-0000-0001 (0) 99999', 20],
+    ['an address is taken whole', `${'a'.repeat(30)}@${'b'.repeat(200)}.cn`, 234],
+    ['an address stops at 254', `a@${'b'.repeat(300)}`, 254],
+    ['the start of an address has room for a long local part', 'x'.repeat(70), 64],
+  ])('%s', (_name, text, length) => {
+    expect(fitAccount(text)).toHaveLength(length);
+    expect(text.startsWith(fitAccount(text))).toBe(true);
   });
 });

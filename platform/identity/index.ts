@@ -28,6 +28,7 @@ export { univerify, devSheetEnabled } from './univerify';
 export type { UniverifyStyle, UniverifyAuthResult, UniverifyError } from './univerify';
 export { countdownText } from './countdown';
 export { backOrRelaunch } from './navigation';
+export { fitAccount, ACCOUNT_MAX_LENGTH } from './code-request';
 export { Agreements, BackIcon, CodeField, IdentityAvatar, PasswordField, SmsCountdown };
 
 /** Agreements popup and countdown as reached through a template ref. */

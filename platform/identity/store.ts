@@ -1,6 +1,13 @@
 // The account store: who is signed in, their own user record, and the steps that change either.
 import { reactive } from 'vue';
-import { clearAuth, currentUser, importObject, onTokenError, setAuth } from '@platform/cloud';
+import {
+  checkingSession,
+  clearAuth,
+  currentUser,
+  importObject,
+  onTokenError,
+  setAuth,
+} from '@platform/cloud';
 import type { UniIdCo } from '@cloud/protocol';
 import { storage, toast } from '@platform/device';
 import {
@@ -224,19 +231,23 @@ const REFRESH_BEFORE_MS = 24 * 3600_000;
 /** The package's start-up: restores the session, renews an old token and reads the record again. */
 export async function initIdentityPages(): Promise<void> {
   const user = currentUser();
-  if (!user.uid) {
+  const uid = user.uid;
+  if (!uid) {
     if (identity.hasLogin) resetState();
     return;
   }
   identity.hasLogin = true;
-  identity.userInfo ??= cachedUserInfo(user.uid);
+  identity.userInfo ??= cachedUserInfo(uid);
   try {
-    if (user.tokenExpired - Date.now() < REFRESH_BEFORE_MS) {
-      const answer = await uniIdCo.refreshToken();
-      const fresh = answer.newToken as { token: string; tokenExpired: number } | undefined;
-      if (fresh?.token) setAuth({ token: fresh.token, tokenExpired: fresh.tokenExpired, uid: user.uid });
-    }
-    await updateUserInfo();
+    // a token the server no longer takes signs the user out here without opening the sign-in page
+    await checkingSession(async () => {
+      if (user.tokenExpired - Date.now() < REFRESH_BEFORE_MS) {
+        const answer = await uniIdCo.refreshToken();
+        const fresh = answer.newToken as { token: string; tokenExpired: number } | undefined;
+        if (fresh?.token) setAuth({ token: fresh.token, tokenExpired: fresh.tokenExpired, uid });
+      }
+      await updateUserInfo();
+    });
   } catch (err) {
     console.error('[identity] restoring the session failed', err);
   }

@@ -79,6 +79,9 @@ describe('book feed', () => {
     ['小狐狸', 0, ['月光下的小狐狸', '小狐狸(绘本版)']],
     ['moonlight', 1, []], // case-sensitive
     ['"\\', 1, []],
+    // pasted text with line breaks is a keyword like any other: no title holds one
+    ['Moonlight\n(Part One)', 1, []],
+    ['\r\n\u2028\u2029', 0, []],
   ])('keyword %j (lang %i) matches titles literally', (kw, lang, titles) => {
     expect(titled(kw, lang)).toEqual(titles);
   });

@@ -61,6 +61,7 @@ export function cloudMock() {
       uid: auth && auth.tokenExpired > Date.now() ? auth.uid : null,
       tokenExpired: auth?.tokenExpired ?? 0,
     }),
+    checkingSession: vi.fn(<T>(run: () => Promise<T>) => run()),
     onTokenError: vi.fn((fn: (e: unknown) => void) => {
       tokenHandlers.push(fn);
       return () => {};

@@ -5,6 +5,7 @@ import UniLoadState, { type ListLoadState } from './uni-load-state.vue';
 
 const net = vi.hoisted(() => ({ handlers: new Set<(s: unknown) => void>() }));
 vi.mock('@platform/device', () => ({
+  currentLanguage: () => 'zh-Hans',
   onNetworkChange: (fn: (s: unknown) => void) => {
     net.handlers.add(fn);
     return () => net.handlers.delete(fn);
@@ -156,9 +157,16 @@ describe('uni-load-state rendering', () => {
     i18n.global.locale.value = 'zh-Hans';
   });
 
-  it.each([true, false])('a failed list shows an empty cell (native %s)', (native) => {
-    const w = mountFooter({ state: state({ hasMore: true, error: 'boom' }), native });
-    expect(w.find('.uni-load-state__empty').exists()).toBe(true);
-    expect(w.text()).toBe('');
-  });
+  it.each([true, false])(
+    'a failed list says so and its button asks for a reload (native %s)',
+    async (native) => {
+      const w = mountFooter({ state: state({ hasMore: true, error: 'boom' }), native });
+      expect(w.find('[data-test=load-failed]').text()).toBe('加载失败重新加载');
+      await w.find('[data-test=load-retry]').trigger('click');
+      expect(refreshes(w)).toBe(1);
+      // while the reload runs, the footer shows the loading line instead
+      await w.setProps({ state: state({ loading: true, error: 'boom' }) });
+      expect(w.find('[data-test=load-failed]').exists()).toBe(false);
+    },
+  );
 });

@@ -81,11 +81,16 @@ describe('account rule', () => {
     expect(m.cloud.co.login).toHaveBeenCalledWith({ ...field, password: 'pw123456' });
   });
 
-  it('holds the account field to 20 characters and takes the stored language', async () => {
+  it('holds a mobile number to 20 characters, takes a whole e-mail address and the stored language', async () => {
     m.device.data.set('CURRENT_LANG', 'en');
     const w = open();
-    expect(w.find('[data-test=login-username]').attributes('maxlength')).toBe('20');
-    await w.find('[data-test=login-username]').setValue('13800000001');
+    const field = w.find('[data-test=login-username]');
+    await field.setValue('1'.repeat(21));
+    expect((field.element as HTMLInputElement).value).toBe('1'.repeat(20));
+    const address = `${'reader.of.illustrated.books'}@${'a'.repeat(40)}.example.com`;
+    await field.setValue(address);
+    expect((field.element as HTMLInputElement).value).toBe(address);
+    await field.setValue('13800000001');
     await w.find('[data-test=login-get-code]').trigger('click');
     expect(m.cloud.co.sendSmsCode.mock.calls[0][0].language).toBe('en');
     m.device.data.delete('CURRENT_LANG');

@@ -1,0 +1,58 @@
+// The app's start and its home feed when things go wrong: a session the server no longer knows, a feed
+// that fails to load, and a keyword pasted with line breaks.
+import type { Page } from '@playwright/test';
+import { expect, test, topPage } from '../fixtures';
+import { demoBooks } from '../../cloud/src/seed/data/books';
+
+const firstPage = demoBooks
+  .filter((b) => b.lang_type === 0 && b.article_status === 0)
+  .map((b) => b.title)
+  .slice(0, 10);
+const titles = (page: Page) => page.locator('.list-card__title');
+
+test('a token the server no longer takes at start signs out quietly and opens the home feed', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // once: the app itself may store a session later in the test
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('uni_id_token', JSON.stringify('revoked-token'));
+    localStorage.setItem('uni_id_token_expired', String(Date.now() + 5 * 86400_000));
+    localStorage.setItem('uni_id_uid', JSON.stringify('someone-gone'));
+  });
+  await page.goto('/');
+  await expect(titles(page)).toHaveText(firstPage);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('uni_id_token'))).toBeNull();
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/list/home');
+  // only a step that needs a user leads to sign-in
+  await page.evaluate(() => (location.hash = '#/pages/ucenter/lucky/lucky'));
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/login/login');
+});
+
+test('a feed that fails says so in its footer and loads once the network is back', async ({ page }, info) => {
+  await page.route('**/cloud/db', (route) => route.abort('internetdisconnected'));
+  await page.goto('/#/pages/list/home');
+  const failed = page.locator('.list-skeleton [data-test=load-failed]');
+  await expect(failed).toContainText('加载失败');
+  await page.screenshot({ path: info.outputPath('feed-failed.png') });
+  await page.unroute('**/cloud/db');
+  await failed.locator('[data-test=load-retry]').tap();
+  await expect(titles(page)).toHaveText(firstPage);
+  await expect(failed).toHaveCount(0);
+});
+
+test('a keyword with line breaks is matched literally and never fails the feed', async ({ page }) => {
+  await page.goto('/#/pages/list/home');
+  await expect(titles(page)).toHaveText(firstPage);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/cloud/db'));
+  await page.evaluate(() => {
+    const app = (window as unknown as { getApp(): { globalData: { searchText: string } } }).getApp();
+    app.globalData.searchText = '小狐狸\r\n(绘本版)\u2028';
+  });
+  await page.locator('[data-tab="/pages/card/card-index"]').click();
+  await page.locator('[data-tab="/pages/list/home"]').click();
+  expect(await (await answer).json()).toMatchObject({ errCode: 0 });
+  await expect(titles(page)).toHaveCount(0);
+  await expect(page.locator('.list-skeleton [data-test=load-failed]')).toHaveCount(0);
+});

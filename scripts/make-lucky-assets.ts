@@ -1,6 +1,6 @@
-// Draws the lucky draw's images (wheel rim, pointer, button, page background and the prize icons) on a
-// canvas in the system Chromium and writes them under app/public/static/lucky/, where the prize records
-// and the page point at them. Rebuild at any time:
+// Draws the lucky draw's images (wheel rim, pointer, button, page background and the prize icons) and the
+// invitation page's download images on a canvas in the system Chromium and writes them under
+// app/public/static/lucky/, where the prize records and the pages point at them. Rebuild at any time:
 //   npx tsx scripts/make-lucky-assets.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -189,6 +189,43 @@ const drawAll = () => {
     c.stroke();
   });
   out['prize-8.png'] = coin('100');
+
+  // the invitation page's download buttons and the hint shown inside WeChat
+  const badge = (label: string, colour: string) =>
+    make(96, 96, (c) => {
+      c.fillStyle = colour;
+      c.beginPath();
+      c.roundRect(4, 4, 88, 88, 22);
+      c.fill();
+      c.fillStyle = '#fff';
+      c.font = 'bold 24px sans-serif';
+      c.textAlign = 'center';
+      c.textBaseline = 'middle';
+      c.fillText(label, 48, 50);
+    });
+  out['invite-ios.png'] = badge('iOS', '#212529');
+  out['invite-android.png'] = badge('APK', '#37b24d');
+  out['invite-mask.png'] = make(600, 420, (c) => {
+    c.strokeStyle = '#fff';
+    c.fillStyle = '#fff';
+    c.lineWidth = 8;
+    c.lineCap = 'round';
+    c.beginPath();
+    c.moveTo(300, 300);
+    c.quadraticCurveTo(420, 220, 520, 40);
+    c.stroke();
+    c.beginPath();
+    c.moveTo(535, 15);
+    c.lineTo(548, 80);
+    c.lineTo(490, 55);
+    c.closePath();
+    c.fill();
+    c.font = 'bold 40px "Noto Sans CJK SC", sans-serif';
+    c.textAlign = 'center';
+    c.fillText('点击右上角 ···', 300, 350);
+    c.font = '32px "Noto Sans CJK SC", sans-serif';
+    c.fillText('选择在浏览器中打开', 300, 400);
+  });
   return out;
 };
 

@@ -16,9 +16,9 @@ export async function fullScreen(on: boolean): Promise<void> {
   }
 }
 
-/** Opens an outside address in the system browser (or a new tab). */
+/** Opens an outside address in the system browser (or a new tab), or an app's page in the market app. */
 export function openUrl(url: string): void {
-  if (!/^(https?:|mailto:|tel:)/i.test(url)) {
+  if (!/^(https?:|mailto:|tel:|market:\/\/details\?id=)/i.test(url)) {
     console.error('refusing to open', url);
     return;
   }

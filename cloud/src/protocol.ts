@@ -7,3 +7,5 @@ export type * from './wire/schemas.js';
 export type * from './wire/object.js';
 export type * from './wire/objects/uni-id-co.js';
 export type * from './wire/objects/zelko-book-co.js';
+export type * from './wire/objects/zelko-user-co.js';
+export type * from './wire/objects/tavrin-login.js';

@@ -19,6 +19,22 @@ async function signIn(page: Page, username: string): Promise<{ uid: string; toke
   return { uid: a.uid, token: a.newToken.token };
 }
 
+/** A new account (no draws yet), signed in by SMS code through the development server's test mode. */
+async function signInNew(page: Page): Promise<void> {
+  const mobile = `136${String(Date.now()).slice(-4)}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
+  const post = async (method: string, params: unknown) =>
+    (await page.request.post(`/cloud/object/uni-id-co/${method}`, { data: { args: [params] } })).json();
+  const sent = await post('sendSmsCode', { mobile, scene: 'login-by-sms', captcha: '' });
+  const code = /(\d{6})/.exec(String(sent.errMsg))![1];
+  const a = await post('loginBySms', { mobile, code });
+  expect(a.errCode).toBe(0);
+  await page.addInitScript((x: { uid: string; newToken: { token: string; tokenExpired: number } }) => {
+    localStorage.setItem('uni_id_token', JSON.stringify(x.newToken.token));
+    localStorage.setItem('uni_id_token_expired', JSON.stringify(x.newToken.tokenExpired));
+    localStorage.setItem('uni_id_uid', JSON.stringify(x.uid));
+  }, a);
+}
+
 async function query(page: Page, token: string, collection: string) {
   const res = await page.request.post('/cloud/db', {
     headers: { authorization: `Bearer ${token}` },
@@ -76,7 +92,7 @@ test('a spin lands on the prize the server chose, spends one draw and credits th
 });
 
 test('a user without draws is told so and the wheel does not turn', async ({ page }, info) => {
-  await signIn(page, 'demo3');
+  await signInNew(page);
   const { lucky } = await openLucky(page);
   await expect(lucky.getByTestId('lucky-times')).toHaveText('0');
   let calls = 0;

@@ -1,17 +1,15 @@
 // Developer sign-in: signs in as any user id, with no password. That is a back door, so it exists
 // only in development mode; everywhere else every method answers a refusal.
-import { z } from 'zod';
 import { CloudError, defineObject, type CallContext } from '../../core.js';
+import { tokenParams, uidParams, type TavrinLogin } from '../../wire/objects/tavrin-login.js';
 import { requireDevMode } from '../../dev-only.js';
 import { issueToken, resolveToken } from '../../auth/tokens.js';
 import { USERS, type UserDoc } from '../../auth/accounts.js';
 
-const UidParams = z.object({ uid: z.string().trim().min(1).max(64) });
-
 /** A token for the user of `uid` (development mode only). */
 export function devSignIn(ctx: CallContext, params: unknown) {
   requireDevMode(ctx);
-  const parsed = UidParams.safeParse(params ?? {});
+  const parsed = uidParams.safeParse(params ?? {});
   if (!parsed.success) throw new CloudError('invalid-param', '参数错误：uid');
   const user = ctx.store.collection<UserDoc>(USERS).get(parsed.data.uid);
   if (!user) throw new CloudError('uni-id-account-not-exists', '账号不存在');
@@ -19,20 +17,26 @@ export function devSignIn(ctx: CallContext, params: unknown) {
   return { uid: user._id, token: token.token, tokenExpired: token.tokenExpired };
 }
 
-export default defineObject({
+export default defineObject<TavrinLogin>({
   loginOn(ctx, params: unknown) {
-    return { errCode: 0, errMsg: '', ...devSignIn(ctx, params) };
+    return { errCode: 0 as const, errMsg: '', ...devSignIn(ctx, params) };
   },
   /** What a token stands for: its user, role and permissions (development mode only). */
   checkToken(ctx, params: unknown) {
     requireDevMode(ctx);
-    const parsed = z.object({ token: z.string().max(256) }).safeParse(params ?? {});
+    const parsed = tokenParams.safeParse(params ?? {});
     if (!parsed.success) throw new CloudError('invalid-param', '参数错误：token');
     const r = resolveToken(ctx.store, parsed.data.token);
     if (!('uid' in r)) throw new CloudError(r.errCode, '登录状态无效');
     const user = ctx.store.collection<UserDoc>(USERS).get(r.uid);
-    const role = Array.isArray(user?.role) ? user.role : [];
-    const permission = Array.isArray(user?.permission) ? user.permission : [];
-    return { errCode: 0, errMsg: '', uid: r.uid, role, permission };
+    const texts = (v: unknown) =>
+      Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    return {
+      errCode: 0 as const,
+      errMsg: '',
+      uid: r.uid,
+      role: texts(user?.role),
+      permission: texts(user?.permission),
+    };
   },
 });

@@ -1,5 +1,6 @@
 // Development-only helpers of zelko-user-co, called from the developer test pages.
-import type { CallContext } from '../../core.js';
+import { defineMethods, type CallContext } from '../../core.js';
+import type { DevMethods } from '../../wire/objects/zelko-user-co.js';
 import { requireDevMode } from '../../dev-only.js';
 import { grantDraws } from './lucky.js';
 
@@ -14,4 +15,4 @@ export function amountBuy(ctx: CallContext) {
   return { errCode: 0 as const, errMsg: '', total_times: base.total_times, amount: base.amount };
 }
 
-export const devMethods = { amountBuy };
+export const devMethods = defineMethods<DevMethods>({ amountBuy });

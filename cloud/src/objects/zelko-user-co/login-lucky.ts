@@ -3,6 +3,7 @@
 import { CloudError, type CallContext } from '../../core.js';
 import type { ObjectSuccess } from '../../protocol.js';
 import { USERS, type UserDoc } from '../../auth/accounts.js';
+import { DAILY_DRAWS, grantDraws } from './lucky.js';
 
 /** Experience points of one daily sign-in, as the level guide promises. */
 export const LOGIN_LUCKY_EXP = 2;
@@ -34,6 +35,8 @@ export function loginLucky(ctx: CallContext, now: Date = new Date()): ObjectSucc
     if (user.login_lucky_date === today) return { errCode: 0, errMsg: '', dbRes: 0, exp_value: exp };
     const next = exp + LOGIN_LUCKY_EXP;
     users.update(uid, { login_lucky_date: today, exp_value: next });
+    // the day's draws of the lucky wheel come with the same claim
+    grantDraws(ctx.store, uid, DAILY_DRAWS);
     return { errCode: 0, errMsg: '', dbRes: 1, exp_value: next, gained: LOGIN_LUCKY_EXP };
   });
 }

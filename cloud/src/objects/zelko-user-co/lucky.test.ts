@@ -76,6 +76,16 @@ describe('getLuckyResult', () => {
     expect(won('谢谢参与')).toBeGreaterThan(spins / 4);
   });
 
+  it('the daily login reward grants one draw a day, which a spin then spends', async () => {
+    const uid = createTestUser(server.store)._id;
+    const claim = () => server.post('/cloud/object/zelko-user-co/loginLucky', { args: [] }, uid);
+    expect(await claim()).toMatchObject({ dbRes: 1 });
+    expect(await claim()).toMatchObject({ dbRes: 0 });
+    expect(base(uid)).toMatchObject({ total_times: 1, amount: 0 });
+    expect(await draw(uid)).toMatchObject({ errCode: 0, total_times: 0 });
+    expect(await draw(uid)).toMatchObject({ errCode: 'zelko-user-co-no-draws' });
+  });
+
   it('refuses a spin without a draw left, and a caller who is not signed in', async () => {
     const none = DEMO_USERS[2]._id;
     expect(base(none)).toMatchObject({ total_times: 0 });

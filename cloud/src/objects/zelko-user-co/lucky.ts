@@ -2,7 +2,8 @@
 // spends one draw and credits the prize in one transaction, and answers the prize's place in the list
 // that the page's own prize query shows.
 import { randomInt } from 'node:crypto';
-import { CloudError, type CallContext, type Doc, type Store } from '../../core.js';
+import { CloudError, defineMethods, type CallContext, type Doc, type Store } from '../../core.js';
+import type { LuckyMethods } from '../../wire/objects/zelko-user-co.js';
 import { runDbQuery } from '../../db/index.js';
 import type { DocStore } from '../../db/store.js';
 
@@ -12,6 +13,8 @@ export const LUCK_RECORDS = 'luck-records';
 /** The blank prize: a spin that wins nothing. */
 export const BLANK_PRIZE = '谢谢参与';
 export const NO_DRAWS_LEFT = '今日抽奖机会已用完';
+/** Draws that the daily login reward grants. */
+export const DAILY_DRAWS = 1;
 
 export interface LuckGoods extends Doc {
   name: string;
@@ -129,6 +132,6 @@ export function getLuckyResult(ctx: CallContext, below: RandomBelow = cryptoBelo
   });
 }
 
-export const luckyMethods = {
+export const luckyMethods = defineMethods<LuckyMethods>({
   getLuckyResult: (ctx: CallContext) => getLuckyResult(ctx),
-};
+});

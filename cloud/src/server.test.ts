@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudError, defineActions, defineFunction, defineObject } from './core.js';
 import { contextFor } from './context.js';
-import { registerDispatch } from './dispatch.js';
+import { callsPlugin } from './plugins/calls.js';
 import { issueToken } from './auth/tokens.js';
 import { buildServer } from './server.js';
 import { createTestUser, startTestServer, type TestServer } from './testing.js';
@@ -67,7 +68,7 @@ describe('client database over HTTP', () => {
     let t = token;
     if (t === 'expired') t = issueToken(s.store, uid, { tokenTtlSeconds: -1 }).token;
     const headers = t ? auth(t) : { 'content-type': 'application/json' };
-    const res = await fetch(`${s.url}/cloud/db`, {
+    const res = await s.fetch(`/cloud/db`, {
       method: 'POST',
       headers,
       body: JSON.stringify({
@@ -82,7 +83,7 @@ describe('client database over HTTP', () => {
       query: { stages: [{ collection: 'uni-id-users', where: 'nickname == ' }], op: 'get' },
     });
     expect(r).toEqual({ errCode: 'db-invalid-query', errMsg: '查询语句有误' });
-    const bad = await fetch(`${s.url}/cloud/db`, {
+    const bad = await s.fetch(`/cloud/db`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"query":',
@@ -91,7 +92,7 @@ describe('client database over HTTP', () => {
   });
 
   it('refuses an oversized body', async () => {
-    const res = await fetch(`${s.url}/cloud/db`, {
+    const res = await s.fetch(`/cloud/db`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ x: 'x'.repeat(1_100_000) }),
@@ -137,7 +138,9 @@ describe('cloud objects and functions', () => {
     app.addHook('onRequest', async (req) => {
       (req as any).log = { ...req.log, error: log.error };
     });
-    registerDispatch(app, objects, functions, (req) => contextFor(req, s.store, s.settings));
+    app.setValidatorCompiler(validatorCompiler);
+    app.decorate('ctxFor', (req: FastifyRequest) => contextFor(req, s.store, s.settings));
+    await app.register(callsPlugin, { objects, functions });
     await app.ready();
   });
   afterAll(() => app.close());
@@ -249,7 +252,7 @@ describe('upload and files', () => {
     const form = new FormData();
     form.append('cloudPath', cloudPath);
     form.append('file', new Blob([new Uint8Array(file)]), name);
-    const res = await fetch(`${s.url}/cloud/upload`, {
+    const res = await s.fetch(`/cloud/upload`, {
       method: 'POST',
       body: form,
       headers: token ? { authorization: `Bearer ${token}` } : {},
@@ -260,7 +263,7 @@ describe('upload and files', () => {
   it('stores an image and serves it back with its type', async () => {
     const r = await upload(PNG, 'refund/photo.jpg');
     expect(r.fileID).toMatch(/^\/cloud\/files\/refund\/[0-9a-f]{16}-photo\.png$/);
-    const res = await fetch(s.url + r.fileID!);
+    const res = await s.fetch(r.fileID!);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true);
   });
@@ -339,7 +342,7 @@ describe('calls from the native shell', () => {
     ['the shell origin may call the API', 'capacitor://localhost', true],
     ['a foreign site may not', 'https://evil.example', false],
   ])('%s', async (_name, origin, allowed) => {
-    const pre = await fetch(`${s.url}/cloud/db`, {
+    const pre = await s.fetch(`/cloud/db`, {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST' },
     });

@@ -1,22 +1,22 @@
 // The local cloud space: one process serving the built app and the cloud API.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import fastifyMultipart from '@fastify/multipart';
+import fastifyCors from '@fastify/cors';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { Settings } from './core.js';
 import { failure } from './answers.js';
 import { contextFor, type RequestContext } from './context.js';
 import { discover } from './discover.js';
-import { ensureDefaultFiles } from './default-files.js';
-import { runDbQuery } from './db/index.js';
 import { openStore, type DocStore } from './db/store.js';
-import payRoutes from './pay/routes.js';
+import { appFilesPlugin } from './plugins/app-files.js';
+import { callsPlugin } from './plugins/calls.js';
+import { dbPlugin } from './plugins/db.js';
+import { filesPlugin } from './plugins/files.js';
+import { payPlugin } from './plugins/pay.js';
+import { uploadPlugin } from './plugins/upload.js';
 import { runSeeds } from './seeding.js';
 import { loadSettings } from './settings.js';
-import { registerDispatch } from './dispatch.js';
-import { registerUpload } from './upload.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,21 +70,6 @@ export async function buildServer(
   app.decorate('ctxFor', ctxFor);
   app.addHook('onClose', async () => store.close());
 
-  // The native shell's web view runs on an origin of its own; only the listed ones may call the API.
-  // Calls carry bearer tokens, never cookies, so no credentials are allowed across origins.
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin || !req.url.startsWith('/cloud/') || !settings.corsOrigins.includes(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (req.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'authorization, content-type');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.status(204).send();
-    }
-  });
-
   app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 413)
@@ -100,59 +85,26 @@ export async function buildServer(
     throw err;
   }
 
-  await app.register(fastifyMultipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } });
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
 
-  app.post('/cloud/db', async (req) => {
-    try {
-      const body = req.body as { query?: unknown } | undefined;
-      const result = runDbQuery(store, body?.query, ctxFor(req));
-      // rows in result.data, and the same rows at the top for the client's second answer form
-      return {
-        errCode: 0,
-        errMsg: '',
-        result: { ...result, errCode: 0 },
-        data: result.data,
-        ...(result.total !== undefined ? { total: result.total } : {}),
-      };
-    } catch (err) {
-      return failure(err, req.log, 'db');
-    }
+  // The API, one plugin per area. The native shell's web view runs on an origin of its own: only the
+  // listed ones may call it, and calls carry bearer tokens, never cookies, so no credentials cross origins.
+  await app.register(async (api) => {
+    await api.register(fastifyCors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['authorization', 'content-type'],
+      credentials: false,
+      maxAge: 600,
+    });
+    await api.register(dbPlugin, { store });
+    await api.register(callsPlugin, { objects: modules.objects, functions: modules.functions });
+    await api.register(uploadPlugin, { root: settings.filesDir, maxBytes: settings.maxUploadBytes });
+    await api.register(filesPlugin, { root: settings.filesDir });
+    await api.register(payPlugin, { orderTypes: modules.payTypes });
   });
-  registerDispatch(app, modules.objects, modules.functions, ctxFor);
-  registerUpload(app, settings, ctxFor);
-
-  await app.register(async (scope) => payRoutes(scope, ctxFor, { payTypes: modules.payTypes }));
-
-  ensureDefaultFiles(settings.filesDir);
-  await app.register(fastifyStatic, {
-    root: path.resolve(settings.filesDir),
-    prefix: '/cloud/files/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', 'public, max-age=86400');
-    },
-  });
-
-  const staticDir =
-    settings.staticDir && fs.existsSync(settings.staticDir) ? path.resolve(settings.staticDir) : '';
-  if (staticDir)
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, preCompressed: true });
-  else if (settings.staticDir)
-    app.log.warn(`no built app at ${settings.staticDir}; run "npm run build -w app"`);
-
-  const hasIndexPage = staticDir !== '' && fs.existsSync(path.join(staticDir, 'index.html'));
-  app.setNotFoundHandler((req, reply) => {
-    // the app routes by hash, but a deep path still opens the app rather than a bare 404
-    const wantsPage =
-      req.method === 'GET' &&
-      !req.url.startsWith('/cloud/') &&
-      String(req.headers.accept ?? '').includes('text/html');
-    if (hasIndexPage && wantsPage) return reply.sendFile('index.html', staticDir);
-    return reply.status(404).send({ errCode: 'not-found', errMsg: '资源不存在' });
-  });
+  await app.register(appFilesPlugin, { root: settings.staticDir });
 
   return app;
 }

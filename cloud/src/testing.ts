@@ -2,22 +2,56 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Doc, Settings, Store } from './core.js';
 import { issueToken } from './auth/tokens.js';
 import type { DocStore } from './db/store.js';
 import { buildServer } from './server.js';
 
 export interface TestServer {
-  url: string;
+  /** the Fastify instance: `app.inject()` reaches every route without a socket */
+  app: FastifyInstance;
+  /** the address of a server started with `{ listen: true }` (for tests that need a real socket) */
+  readonly url: string;
   store: DocStore;
   settings: Settings;
   close(): Promise<void>;
   tokenFor(uid: string): string;
   /** POST JSON to a path of the server, with the user's token when a uid is given */
   post(pathname: string, body: unknown, uid?: string | null): Promise<any>;
+  /** `fetch` for a path of the server, answered through `inject` (no socket) */
+  fetch(pathname: string, init?: RequestInit): Promise<Response>;
 }
 
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+/** A WHATWG request to the Fastify instance, without a socket, and its answer as a Response. */
+export async function injectFetch(app: FastifyInstance, pathname: string, init: RequestInit = {}) {
+  const req = new Request(`http://127.0.0.1${pathname}`, init);
+  const payload =
+    init.body === undefined || init.body === null ? undefined : Buffer.from(await req.arrayBuffer());
+  const res = await app.inject({
+    method: req.method as InjectOptions['method'],
+    url: pathname,
+    headers: Object.fromEntries(req.headers),
+    payload,
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(res.headers)) {
+    for (const v of Array.isArray(value) ? value : [value])
+      if (v !== undefined) headers.append(name, String(v));
+  }
+  const empty = res.statusCode === 204 || res.statusCode === 304;
+  return new Response(empty ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers });
+}
+
+export interface TestServerOptions {
+  /** listen on a random port of 127.0.0.1 (default: no socket, requests go through `inject`) */
+  listen?: boolean;
+}
+
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  opts: TestServerOptions = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-test-'));
   const app = await buildServer(
     {
@@ -31,22 +65,30 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     },
     { logger: false },
   );
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}`;
+  let url = '';
+  if (opts.listen) {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  }
   const tokenFor = (uid: string) => issueToken(app.store, uid, app.settings).token;
   return {
-    url,
+    app,
+    get url() {
+      if (!url)
+        throw new Error('this test server has no socket: startTestServer(settings, { listen: true })');
+      return url;
+    },
     store: app.store,
     settings: app.settings,
     tokenFor,
     async post(pathname, body, uid) {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (uid) headers.authorization = `Bearer ${tokenFor(uid)}`;
-      const res = await fetch(url + pathname, { method: 'POST', headers, body: JSON.stringify(body) });
+      const res = await app.inject({ method: 'POST', url: pathname, headers, payload: JSON.stringify(body) });
       return res.json();
     },
+    fetch: (pathname, init) => injectFetch(app, pathname, init),
     async close() {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -12,8 +12,13 @@ export function parseDbQuery(input: unknown): DbQuery {
   return parsed.data;
 }
 
+/** A query from outside: checked against the wire's schema first. */
 export function runDbQuery(store: DocStore, input: unknown, caller: Caller): DbResult {
-  const q = parseDbQuery(input);
+  return executeDbQuery(store, parseDbQuery(input), caller);
+}
+
+/** A query that has passed the wire's schema (the route checked it). */
+export function executeDbQuery(store: DocStore, q: DbQuery, caller: Caller): DbResult {
   if (q.op !== 'get' && q.stages.length > 1) throw dbErrors.invalidQuery('关联查询只能读取');
   switch (q.op) {
     case 'get':

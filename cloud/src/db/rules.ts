@@ -1,7 +1,6 @@
 // Access rules: expressions over `doc` and `auth`, compiled by the same compiler as client conditions.
 import { CloudError, type CollectionSchema, type Doc, type Rule } from '../core.js';
-import type { TokenErrorCode } from '../protocol.js';
-import { TOKEN_ERROR_MESSAGES } from '../auth/tokens.js';
+import { TOKEN_ERROR_MESSAGES, type TokenErrorCode } from '../wire/rules.js';
 import { compileCondition, type CompiledCondition, type CompileScope } from './compile.js';
 import { dbErrors } from './errors.js';
 import type { DocStore } from './store.js';

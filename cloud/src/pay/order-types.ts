@@ -69,12 +69,15 @@ export function defineOrderType(t: OrderType): OrderType {
 
 export const DEFAULT_PROVIDERS: PayProvider[] = ['wxpay', 'alipay', 'appleiap'];
 
-const registry = new Map<string, OrderType>();
+// One registry per database, so every server (and every test) has its own order types.
+const registries = new WeakMap<Store, Map<string, OrderType>>();
 
-export function registerOrderType(t: OrderType): void {
+export function registerOrderType(store: Store, t: OrderType): void {
+  let registry = registries.get(store);
+  if (!registry) registries.set(store, (registry = new Map()));
   registry.set(t.type, t);
 }
 
-export function getOrderType(type: string): OrderType | undefined {
-  return registry.get(type);
+export function getOrderType(store: Store, type: string): OrderType | undefined {
+  return registries.get(store)?.get(type);
 }

@@ -21,19 +21,16 @@ const settings = { dev: true, paySandboxSecret: 'test-secret' } as Settings;
 let store: DocStore;
 const fulfilled: string[] = [];
 
-registerOrderType(demo);
 // wraps the demo type to count fulfilments
-registerOrderType(
-  defineOrderType({
-    ...demo,
-    type: 'counted',
-    load: (ctx, ref) => demo.load(ctx, ref),
-    fulfil(s, ref, payment) {
-      fulfilled.push(ref.order_no);
-      demo.fulfil(s, ref, payment);
-    },
-  }),
-);
+const counted = defineOrderType({
+  ...demo,
+  type: 'counted',
+  load: (ctx, ref) => demo.load(ctx, ref),
+  fulfil(s, ref, payment) {
+    fulfilled.push(ref.order_no);
+    demo.fulfil(s, ref, payment);
+  },
+});
 
 function ctxFor(uid: string | null): CallContext {
   return {
@@ -102,6 +99,8 @@ const orderStatus = (orderNo: string) => store.collection(DEMO_ORDERS).findOne({
 
 beforeEach(() => {
   store = openStore(':memory:', [payOrders, demoOrders]);
+  registerOrderType(store, demo);
+  registerOrderType(store, counted);
   fulfilled.length = 0;
   store.collection('uni-id-users').insert({ _id: 'alice', nickname: 'alice', score: 0 });
   store.collection('uni-id-users').insert({ _id: 'bob', nickname: 'bob', score: 0 });
@@ -306,7 +305,7 @@ describe('paying with points', () => {
   });
 
   it('is refused for order types that do not take points', async () => {
-    registerOrderType(defineOrderType({ ...demo, type: 'cash-only', providers: ['wxpay'] }));
+    registerOrderType(store, defineOrderType({ ...demo, type: 'cash-only', providers: ['wxpay'] }));
     setScore('alice', 5000);
     const order = addOrder('alice', 600);
     await failsWith(

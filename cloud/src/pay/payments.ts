@@ -78,8 +78,8 @@ export function answerOf(p: PaymentRecord, extra: Partial<PaymentAnswer> = {}): 
   };
 }
 
-function orderTypeOrThrow(type: string): OrderType {
-  const t = getOrderType(type);
+function orderTypeOrThrow(store: Store, type: string): OrderType {
+  const t = getOrderType(store, type);
   if (!t) throw new CloudError('pay-unknown-type', '不支持的订单类型');
   return t;
 }
@@ -92,7 +92,7 @@ function settlePaid(store: Store, p: PaymentRecord, transactionId: string, now: 
     // a declined attempt stays declined; the provider's later word for it is refused
     throw new CloudError('pay-declined', '该支付已被拒绝');
   }
-  const orderType = orderTypeOrThrow(fresh.type);
+  const orderType = orderTypeOrThrow(store, fresh.type);
   const other =
     paidAttempt(store, fresh.type, fresh.order_no) !== null ||
     orderType.alreadyFulfilled?.(store, refOf(fresh), fresh) === true;
@@ -116,7 +116,7 @@ function settlePaid(store: Store, p: PaymentRecord, transactionId: string, now: 
 export async function createPayment(ctx: CallContext, input: CreateInput): Promise<PaymentAnswer> {
   const uid = ctx.requireUid();
   const { store } = ctx;
-  const orderType = orderTypeOrThrow(input.type);
+  const orderType = orderTypeOrThrow(ctx.store, input.type);
   const allowed = orderType.providers ?? DEFAULT_PROVIDERS;
   if (!allowed.includes(input.provider)) throw new CloudError('pay-provider-unsupported', '不支持该支付方式');
   // the sandbox stands in for every outside provider, and lets anyone confirm: development only

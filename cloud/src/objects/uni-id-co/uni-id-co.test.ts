@@ -10,7 +10,7 @@ function client(server: TestServer) {
   return async (method: string, params?: unknown, token?: string): Promise<Answer> => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
-    const res = await fetch(`${server.url}/cloud/object/uni-id-co/${method}`, {
+    const res = await server.fetch(`/cloud/object/uni-id-co/${method}`, {
       method: 'POST',
       headers,
       body: JSON.stringify({ args: params === undefined ? [] : [params] }),

@@ -215,7 +215,7 @@ describe('content and files', () => {
   });
 
   it('serves the default head image from the cloud storage', async () => {
-    const res = await fetch(`${server.url}/cloud/files/default/default-head.jpg`);
+    const res = await server.fetch(`/cloud/files/default/default-head.jpg`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     const head = Buffer.from(await res.arrayBuffer()).subarray(0, 3);

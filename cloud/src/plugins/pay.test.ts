@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, startTestServer, startTestServerWithUsers, type TestServer } from '../testing.js';
 import { buildServer } from '../server.js';
 import { issueToken } from '../auth/tokens.js';
-import { defineOrderType, registerOrderType } from './order-types.js';
-import { signNotification } from './payments.js';
-import { DEMO_ORDERS } from './types/demo.js';
+import { defineOrderType, registerOrderType } from '../pay/order-types.js';
+import { signNotification } from '../pay/payments.js';
+import { DEMO_ORDERS } from '../pay/types/demo.js';
 
 let server: TestServer;
 let alice: string;
@@ -123,17 +123,33 @@ describe('/cloud/pay', () => {
   });
 });
 
+describe('order types', () => {
+  it('are registered per server: a type one server knows is unknown to another', async () => {
+    const other = await startTestServer();
+    try {
+      registerOrderType(
+        other.store,
+        defineOrderType({ type: 'only-here', load: () => null, fulfil: () => {} }),
+      );
+      const body = {
+        type: 'only-here',
+        order_no: 'x1',
+        out_trade_no: 'x1001',
+        total_fee: 100,
+        provider: 'wxpay',
+      };
+      const here = await other.post('/cloud/pay/create', body, createTestUser(other.store)._id);
+      const there = await server.post('/cloud/pay/create', body, alice);
+      expect(here.errCode).toBe('pay-order-not-found');
+      expect(there.errCode).toBe('pay-unknown-type');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('/cloud/pay failures', () => {
   it('answers a bad body as a bad parameter and logs an internal fault through the request log', async () => {
-    registerOrderType(
-      defineOrderType({
-        type: 'broken',
-        load: () => {
-          throw new Error('order table unreadable');
-        },
-        fulfil: () => {},
-      }),
-    );
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-pay-'));
     const lines: string[] = [];
     const app = await buildServer(
@@ -141,6 +157,16 @@ describe('/cloud/pay failures', () => {
       { logStream: { write: (l) => lines.push(l) } },
     );
     try {
+      registerOrderType(
+        app.store,
+        defineOrderType({
+          type: 'broken',
+          load: () => {
+            throw new Error('order table unreadable');
+          },
+          fulfil: () => {},
+        }),
+      );
       const uid = createTestUser(app.store)._id;
       const { token } = issueToken(app.store, uid, app.settings);
       const post = async (url: string, payload: Record<string, unknown>) =>

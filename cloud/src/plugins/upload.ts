@@ -2,10 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CloudError, type Settings } from './core.js';
-import { failure } from './answers.js';
-import type { RequestContext } from './context.js';
+import type { FastifyPluginAsync } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import { CloudError } from '../core.js';
+import { failure } from '../answers.js';
+import type { UploadAnswer } from '../wire/schemas.js';
 
 export const IMAGE_TYPES = {
   png: 'image/png',
@@ -57,22 +58,27 @@ function badPath() {
   return new CloudError('upload-invalid-path', '文件路径不合法');
 }
 
-export function registerUpload(
-  app: FastifyInstance,
-  settings: Settings,
-  ctxFor: (req: FastifyRequest) => RequestContext,
-): void {
-  const root = path.resolve(settings.filesDir);
-  fs.mkdirSync(root, { recursive: true });
+export interface UploadPluginOptions {
+  /** the files folder */
+  root: string;
+  /** largest upload in bytes */
+  maxBytes: number;
+}
 
-  app.post('/cloud/upload', async (req, reply) => {
+export const uploadPlugin: FastifyPluginAsync<UploadPluginOptions> = async (app, opts) => {
+  const root = path.resolve(opts.root);
+  const { maxBytes } = opts;
+  fs.mkdirSync(root, { recursive: true });
+  await app.register(fastifyMultipart, { limits: { fileSize: maxBytes, files: 1 } });
+
+  app.post('/cloud/upload', async (req): Promise<UploadAnswer | Record<string, unknown>> => {
     try {
-      ctxFor(req).requireUid();
+      app.ctxFor(req).requireUid();
       if (!req.isMultipart()) throw new CloudError('upload-invalid', '请选择要上传的文件');
       let cloudPath: unknown;
       let file: Buffer | null = null;
       for await (const part of req.parts({
-        limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 5, fieldSize: 1024 },
+        limits: { fileSize: maxBytes, files: 1, fields: 5, fieldSize: 1024 },
       })) {
         if (part.type === 'file') {
           if (part.fieldname !== 'file' || file) {
@@ -80,7 +86,7 @@ export function registerUpload(
             continue;
           }
           file = await part.toBuffer();
-          if (part.file.truncated) throw tooLarge(settings);
+          if (part.file.truncated) throw tooLarge(maxBytes);
         } else if (part.fieldname === 'cloudPath') cloudPath = part.value;
       }
       if (!file || file.length === 0) throw new CloudError('upload-invalid', '请选择要上传的文件');
@@ -94,18 +100,14 @@ export function registerUpload(
       return { errCode: 0, fileID: `/cloud/files/${rel.split('/').map(encodeURIComponent).join('/')}` };
     } catch (err) {
       const e = err as { code?: string };
-      if (e?.code === 'FST_REQ_FILE_TOO_LARGE')
-        return reply.send(failure(tooLarge(settings), req.log, 'upload'));
+      if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return failure(tooLarge(maxBytes), req.log, 'upload');
       if (typeof e?.code === 'string' && e.code.startsWith('FST_'))
-        return reply.send({ errCode: 'upload-invalid', errMsg: '上传内容有误' });
-      return reply.send(failure(err, req.log, 'upload'));
+        return { errCode: 'upload-invalid', errMsg: '上传内容有误' };
+      return failure(err, req.log, 'upload');
     }
   });
-}
+};
 
-function tooLarge(settings: Settings) {
-  return new CloudError(
-    'upload-too-large',
-    `文件不能超过 ${Math.floor(settings.maxUploadBytes / 1024 / 1024) || 1} MB`,
-  );
+function tooLarge(maxBytes: number) {
+  return new CloudError('upload-too-large', `文件不能超过 ${Math.floor(maxBytes / 1024 / 1024) || 1} MB`);
 }

@@ -33,4 +33,63 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  // Boundaries: the app reaches a platform package only through its index and imports nothing of
+  // cloud/ but the wire; the platform never imports the app, and of cloud/ only the wire as well.
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@platform/[^/]+/(?!testing/)',
+              message: 'Import a platform package through its index (@platform/<package>).',
+            },
+            {
+              regex: '^(\\.\\./)+(\\.\\./)?platform/',
+              message: 'Import a platform package through its index (@platform/<package>).',
+            },
+            {
+              regex: '^@cloud/(?!protocol$)|(^|/)cloud/src/',
+              message: 'The app imports only the wire of the cloud space (@cloud/protocol).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^@/|(^|/)app/src/', message: 'The platform never imports the app.' },
+            {
+              regex: '^@cloud/(?!protocol$)|(^|/)cloud/src/',
+              message: 'The platform imports only the wire of the cloud space (@cloud/protocol).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['cloud/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/|^@platform/|(^|/)(app|platform)/',
+              message: 'The cloud space imports nothing of the app or the platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dedupeRoutes } from '@platform/router';
 import { appRoutes, pageList, tabBar, titleTable, uniIdRouter } from './pages';
-import { agreementLinks, configureIdentity } from '@platform/identity/config';
+import { agreementLinks, configureIdentity } from '@platform/identity';
 import { messages } from '@/locale/i18n';
 import { loginConfig } from './login';
 import { routeOfAppFile, routeOfPackageFile } from './page-files';

@@ -128,6 +128,7 @@ const entries: readonly TableEntry[] = [
       endTip: 'It is already the first page',
       updateTip: 'Not updated yet',
       ready: 'Getting Ready',
+      retry: 'Try again',
       paysucess: 'Payment successful',
       inputPit: 'Please enter content',
       allComment: 'All comments',

@@ -129,6 +129,7 @@ const entries: readonly TableEntry[] = [
       endTip: '已经是第一页了',
       updateTip: '章节还未更新哦',
       ready: '准备中',
+      retry: '重试',
       paysucess: '支付成功',
       inputPit: '请输入内容',
       allComment: '全部评论',

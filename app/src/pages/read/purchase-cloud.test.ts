@@ -14,7 +14,16 @@ function chapter(): ChapterSlot {
     canRead: true,
   };
   const { totalPage, map } = figurePages(base, 1, 'me');
-  return { ...base, ready: true, chapterIndex: 0, chapterName: 'One', totalPage, map, token: 1 };
+  return {
+    ...base,
+    source: base.text,
+    ready: true,
+    chapterIndex: 0,
+    chapterName: 'One',
+    totalPage,
+    map,
+    token: 1,
+  };
 }
 
 describe('applyFigureLike', () => {

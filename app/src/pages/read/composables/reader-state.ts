@@ -8,8 +8,11 @@ import { coverMarker, endMarker } from '../lib/window';
 
 /** A page turn or a chapter jump that waits for a neighbour chapter (one at a time: the last one asked). */
 export type WaitPhase = 'none' | 'next' | 'pre' | 'nextChapter' | 'preChapter';
-/** The loading spinner's reason: opening the book or a chapter jump re-centring the window. */
-export type LoadPhase = 'idle' | 'loading';
+/**
+ * Opening the book or re-centring the window on a chapter: the spinner shows while `loading`; `failed` is
+ * an opening that did not get through, shown with its message and a way to try again.
+ */
+export type LoadPhase = 'idle' | 'loading' | 'failed';
 
 export const blankPage = (): PageView =>
   markRaw({
@@ -54,6 +57,7 @@ export function createReaderState() {
     showShadow: false,
     waitPhase: 'none' as WaitPhase,
     loadPhase: 'idle' as LoadPhase,
+    loadError: '',
     windowWidth: 0,
     windowHeight: 0,
     statusBarHeight: 0,

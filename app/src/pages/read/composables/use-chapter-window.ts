@@ -7,7 +7,6 @@ import { chapterCache } from '@/common/chapter-cache';
 import { convertersReady, ensureConverters, traditionalized } from '../lib/convert';
 import { pageForProgress } from '../lib/pagination';
 import { chapterToOpen } from '../lib/position';
-import type { LoadedChapter } from '../lib/types';
 import { ChapterWindow, isChapter } from '../lib/window';
 import type { Layout } from './use-layout';
 import type { ReaderContext, WaitPhase } from './reader-state';
@@ -29,10 +28,9 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
   const chapters = chapterCache();
   const uid = () => currentUser().uid;
 
-  function convertLoaded(chapter: LoadedChapter): LoadedChapter {
-    return state.simplified === 2 && convertersReady() && chapter.text
-      ? { ...chapter, text: traditionalized(chapter.text) }
-      : chapter;
+  /** a chapter's own text as shown: converted from it when traditional script is on */
+  function display(source: string): string {
+    return state.simplified === 2 && convertersReady() ? traditionalized(source) : source;
   }
 
   async function queryBookInfo(bookId: string) {
@@ -48,10 +46,14 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
     }
   }
 
+  function failureText(err: unknown): string {
+    const msg = (err as { errMsg?: string; message?: string })?.errMsg || (err as Error)?.message;
+    return msg || t('loadMore.noNetwork');
+  }
+
   function failed(err: unknown) {
     console.error('reader load failed', err);
-    const msg = (err as { errMsg?: string; message?: string })?.errMsg || (err as Error)?.message;
-    toast({ title: msg || t('common.noNetwork'), icon: 'none' });
+    toast({ title: failureText(err), icon: 'none' });
   }
 
   const isNextWait = (phase: WaitPhase) => phase === 'next' || phase === 'nextChapter';
@@ -59,7 +61,8 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
 
   const chapterWindow = new ChapterWindow({
     state,
-    load: async (id) => convertLoaded(await chapters.getOneChapter(id)),
+    load: (id) => chapters.getOneChapter(id),
+    display,
     settle: (side) => timers.sleep(side === 'cur' ? 50 : 100),
     textHeight: (side) => links().layout.textHeight(side),
     innerHeight: () => state.innerHeight,
@@ -104,6 +107,10 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
     state.waitPhase = 'none';
     hideLoading();
   }
+  /** The reader asked for something newer: a pending wait must not move the page once it ends. */
+  function supersedeWait() {
+    if (state.waitPhase !== 'none') endWait();
+  }
 
   function goNextChapter() {
     const cur = state.curChapter;
@@ -114,6 +121,7 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
     }
     if (state.waitPhase === 'next' || state.waitPhase === 'pre') return;
     if (state.nextChapter.ready) {
+      supersedeWait();
       void chapterWindow.chapterRotate('next');
       links().goToPage(0);
     } else {
@@ -130,6 +138,7 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
     }
     if (state.waitPhase === 'next' || state.waitPhase === 'pre') return;
     if (state.preChapter.ready) {
+      supersedeWait();
       void chapterWindow.chapterRotate('pre');
       links().goToPage(0);
     } else {
@@ -139,6 +148,7 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
 
   /** Re-centres on a chapter and shows its first page; an overtaken jump leaves the screen to the newer one. */
   async function jumpTo(index: number, before?: () => void) {
+    supersedeWait();
     state.loadPhase = 'loading';
     const epoch = chapterWindow.epoch + 1;
     try {
@@ -178,7 +188,9 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
   async function initPage() {
     console.log('initPage...');
     const l = links();
+    supersedeWait();
     state.loadPhase = 'loading';
+    state.loadError = '';
     state.cover.pageTranslate = l.layout.offsets.value.coverHidden;
     try {
       if (state.simplified === 2) await ensureConverters();
@@ -200,8 +212,16 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
       state.loadPhase = 'idle';
       console.log('总耗时：' + Math.round(performance.now() - started) + 'ms');
     } catch (err) {
-      state.loadPhase = 'idle';
-      failed(err);
+      if (isChapter(state.curChapter)) {
+        // opened again (after a purchase) over a book already shown: it stays, with the message
+        state.loadPhase = 'idle';
+        failed(err);
+        return;
+      }
+      console.error('reader load failed', err);
+      // nothing of the book to show: the failure stays on the page with a way to try again
+      state.loadError = failureText(err);
+      state.loadPhase = 'failed';
     }
   }
 
@@ -212,6 +232,7 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
     failed,
     startWait,
     endWait,
+    supersedeWait,
     goNextChapter,
     goPreChapter,
     goToChapter,

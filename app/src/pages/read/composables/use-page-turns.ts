@@ -72,7 +72,13 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     }, 50);
   }
 
+  /** A turn the reader asks for overrides a chapter jump still waiting for its chapter. */
+  function overrideJumpWait() {
+    if (state.waitPhase === 'nextChapter' || state.waitPhase === 'preChapter') links().window.supersedeWait();
+  }
+
   function goNextPage() {
+    overrideJumpWait();
     bringNextUpToDate();
     if (state.nextPage.isEnd) {
       toast({ title: t('read.updateTip'), icon: 'none' });
@@ -99,6 +105,7 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
   }
 
   function goPrePage() {
+    overrideJumpWait();
     bringPreUpToDate();
     if (state.prePage.isCover) {
       showCover();
@@ -154,14 +161,16 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     return p ? [p.clientX, p.clientY] : [machine.lastX, machine.lastY];
   }
 
-  function touchStart(e: TouchEvent) {
+  // The gesture steps by point; touch events and the other pointers (a mouse, a pen) both feed them.
+
+  function startAt(x: number, y: number) {
     state.showAnimation = false;
-    machine.start(...point(e));
+    machine.start(x, y);
   }
 
-  function touchMove(e: TouchEvent) {
+  function moveAt(x: number, y: number) {
     state.showShadow = true;
-    const action = machine.move(touchHost, ...point(e));
+    const action = machine.move(touchHost, x, y);
     const W = state.windowWidth;
     const H = state.windowHeight;
     switch (action.type) {
@@ -183,10 +192,10 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     }
   }
 
-  function touchEnd(e: TouchEvent) {
+  function endAt(x: number, y: number) {
     state.showAnimation = true;
     state.showShadow = false;
-    const action = machine.end(touchHost, ...point(e));
+    const action = machine.end(touchHost, x, y);
     switch (action.type) {
       case 'prePage':
         goPrePage();
@@ -216,9 +225,9 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     machine.cancel();
   }
 
-  function coverTouchMove(e: TouchEvent) {
+  function coverMoveAt(x: number, y: number) {
     state.showShadow = true;
-    const action = machine.coverMove(touchHost, ...point(e));
+    const action = machine.coverMove(touchHost, x, y);
     if (action.type === 'coverForward') {
       const o = forwardOnCover(state.windowWidth, state.windowHeight, action.t);
       state.cover.pageTranslate = o.cover;
@@ -228,10 +237,10 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     }
   }
 
-  function coverTouchEnd(e: TouchEvent) {
+  function coverEndAt(x: number, y: number) {
     state.showAnimation = true;
     state.showShadow = false;
-    const action = machine.coverEnd(touchHost, ...point(e));
+    const action = machine.coverEnd(touchHost, x, y);
     switch (action.type) {
       case 'endTipToast':
         toast({ title: t('read.endTip'), icon: 'none' });
@@ -256,6 +265,42 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     machine.cancel();
   }
 
+  const touchStart = (e: TouchEvent) => startAt(...point(e));
+  const touchMove = (e: TouchEvent) => moveAt(...point(e));
+  const touchEnd = (e: TouchEvent) => endAt(...point(e));
+  const coverTouchMove = (e: TouchEvent) => coverMoveAt(...point(e));
+  const coverTouchEnd = (e: TouchEvent) => coverEndAt(...point(e));
+
+  // A mouse or a pen drives the same gesture as a finger: pressed, moved, released. Touch pointers are left
+  // to the touch events, so a finger never counts twice.
+  let pointer: number | null = null;
+  const ownPointer = (e: PointerEvent) => e.pointerType !== 'touch' && e.pointerId === pointer;
+
+  function pointerDown(e: PointerEvent) {
+    if (e.pointerType === 'touch' || e.button !== 0 || pointer !== null) return;
+    pointer = e.pointerId;
+    // the release counts even when the pointer leaves the page while pressed
+    (e.currentTarget as Element | null)?.setPointerCapture?.(e.pointerId);
+    startAt(e.clientX, e.clientY);
+  }
+  function pointerMove(e: PointerEvent, cover = false) {
+    if (!ownPointer(e)) return;
+    if (cover) coverMoveAt(e.clientX, e.clientY);
+    else moveAt(e.clientX, e.clientY);
+  }
+  function pointerUp(e: PointerEvent, cover = false) {
+    if (!ownPointer(e)) return;
+    pointer = null;
+    if (cover) coverEndAt(e.clientX, e.clientY);
+    else endAt(e.clientX, e.clientY);
+  }
+  function pointerCancel(e: PointerEvent, cover = false) {
+    if (!ownPointer(e)) return;
+    pointer = null;
+    if (cover) coverTouchcancel();
+    else touchcancel();
+  }
+
   return {
     goToPage,
     goNextPage,
@@ -269,6 +314,10 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     coverTouchMove,
     coverTouchEnd,
     coverTouchcancel,
+    pointerDown,
+    pointerMove,
+    pointerUp,
+    pointerCancel,
   };
 }
 

@@ -2,7 +2,7 @@
 // script, turn mode and theme, each under its own storage key; full screen follows the menu.
 import { markRaw } from 'vue';
 import { fullScreen as deviceFullScreen, isNative, storage } from '@platform/device';
-import { ensureConverters, simplized, traditionalized } from '../lib/convert';
+import { ensureConverters, traditionalized } from '../lib/convert';
 import type { TurnType } from '../lib/offsets';
 import { pageForProgress } from '../lib/pagination';
 import { MAX_FONT_SIZE, MIN_FONT_SIZE, readSettings } from '../lib/settings';
@@ -107,17 +107,17 @@ export function useReaderSettings(ctx: ReaderContext, links: () => SettingsLinks
       links().window.failed(err);
       return;
     }
-    const fn = script === 2 ? traditionalized : simplized;
-    // the page slots share their chapter's text: convert each distinct text once
-    const done = new Map<string, string>();
-    const convert = (html: string) => {
-      if (!done.has(html)) done.set(html, fn(html));
-      return done.get(html)!;
-    };
-    links().window.chapterWindow.retext(convert);
+    // from each chapter's own text, converted once per chapter; the page slots take their chapter's text
+    links().window.chapterWindow.retext(script === 2 ? traditionalized : (source) => source);
+    const shown = new Map<string, string>();
+    for (const key of ['preChapter', 'curChapter', 'nextChapter'] as const) {
+      const slot = state[key];
+      if (isChapter(slot)) shown.set(slot._id, slot.text);
+    }
     for (const key of ['prePage', 'curPage', 'nextPage'] as const) {
       const page = pageSlot(state[key]);
-      if (page?.text) state[key] = markRaw({ ...page, text: convert(page.text) });
+      const text = page ? shown.get(page._id) : undefined;
+      if (page?.text && text !== undefined) state[key] = markRaw({ ...page, text });
     }
     state.simplified = script === 2 ? 2 : 1;
     storage.set('simplified', state.simplified);

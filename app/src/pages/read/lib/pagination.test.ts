@@ -17,6 +17,7 @@ const chapter = (over: Partial<ChapterSlot> = {}): ChapterSlot => ({
   chapterName: 'c',
   _id: 'ch1',
   text: '<p>x</p>',
+  source: '<p>x</p>',
   figure: [],
   comment_count: [],
   like_user: [],
@@ -110,6 +111,15 @@ describe('position', () => {
     [5, Number.NaN, 0],
   ])('a chapter of %d pages at %d opens page %d', (total, progress, page) => {
     expect(pageForProgress(total, progress)).toBe(page);
+  });
+
+  it('gives back the page it was taken on, for every page of chapters up to 400 pages', () => {
+    // floor((T − 1) · p / (T − 1)) alone falls one page short for some (T, p), e.g. (104, 3) and (104, 31)
+    const slipped: Array<[number, number]> = [];
+    for (let total = 1; total <= 400; total++)
+      for (let page = 0; page < total; page++)
+        if (pageForProgress(total, progressOf(page, total)) !== page) slipped.push([total, page]);
+    expect(slipped).toEqual([]);
   });
 });
 

@@ -139,8 +139,13 @@ export function progressOf(currentPage: number, totalPage: number): number {
   return Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0;
 }
 
-/** The page to open for a stored progress: the same relative place after a re-layout. */
+/**
+ * The page to open for a stored progress: the same relative place after a re-layout. A progress is
+ * p / (T − 1) in floating point, and (T − 1) times it can fall a hair short of p: the product is rounded
+ * to a millionth of a page first, so the same page count always gives back the same page.
+ */
 export function pageForProgress(totalPage: number, progress: number): number {
   const p = Number.isFinite(progress) ? progress : 0;
-  return Math.max(0, Math.floor((totalPage - 1) * p));
+  const at = Math.round((totalPage - 1) * p * 1e6) / 1e6;
+  return Math.min(Math.max(0, Math.floor(at)), Math.max(totalPage - 1, 0));
 }

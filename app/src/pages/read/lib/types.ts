@@ -15,6 +15,8 @@ export interface EndInfo {
 export type PageInfo = FigureInfo | EndInfo;
 
 export interface ChapterSlot extends LoadedChapter {
+  /** the chapter's text as loaded (simplified script); `text` is what is shown, in the chosen script */
+  source: string;
   ready: boolean;
   chapterIndex: number;
   chapterName: string;

@@ -165,6 +165,39 @@ describe('three-chapter window', () => {
     await expect(fixture([]).win.getThreeChapter(0)).resolves.toBe(false);
   });
 
+  it('stays where it was when a jump fails, and a neighbour left loading is fetched again on the next turn', async () => {
+    const f = fixture();
+    const first = f.win.getThreeChapter(5);
+    await f.finish('c5');
+    await first;
+    await f.finish('c4');
+    // the next neighbour is still loading when the jump starts; the jump's chapter then fails
+    const jump = expect(f.win.getThreeChapter(9)).rejects.toThrow('offline');
+    await f.finish('c9', new Error('offline'));
+    await jump;
+    expect(f.window()).toEqual([4, 5, 6]);
+    // both neighbours were still on their way (loaded or loading, not measured): both load again
+    expect(f.win.retry('pre')).toBe(true);
+    expect(f.win.retry('next')).toBe(true);
+    await f.finish('c4');
+    await f.finish('c6');
+    await f.finish('c6');
+    expect(f.state.preChapter).toMatchObject({ ready: true, chapterIndex: 4 });
+    expect(f.state.nextChapter).toMatchObject({ ready: true, chapterIndex: 6 });
+  });
+
+  it("converts every time from the chapter's own text", async () => {
+    const f = fixture();
+    f.host.display = (source) => source.toUpperCase();
+    const start = f.win.getThreeChapter(0);
+    await f.finish('c0');
+    await start;
+    expect(f.state.curChapter).toMatchObject({ text: '<P>C0</P>', source: '<p>c0</p>' });
+    f.win.retext((source) => source + '!');
+    f.win.retext((source) => source + '?');
+    expect(f.state.curChapter).toMatchObject({ text: '<p>c0</p>?', source: '<p>c0</p>' });
+  });
+
   it('keeps converted text through a measuring that was under way', async () => {
     const f = fixture();
     let release!: () => void;

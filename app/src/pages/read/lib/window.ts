@@ -18,6 +18,8 @@ export interface WindowState {
 export interface WindowHost {
   state: WindowState;
   load(chapterId: string): Promise<LoadedChapter>;
+  /** the text as shown for a chapter's own text (in the chosen script); the text itself when absent */
+  display?(source: string): string;
   /** waits until the side's measuring copy shows its slot's text (50 ms current, 100 ms neighbours) */
   settle(side: Side): Promise<void>;
   /** height of the side's text box, snapped to device pixels */
@@ -57,6 +59,7 @@ export function pendingSlot(row: DirectoryRow | undefined, index: number): Chapt
     chapterName: row?.name ?? '',
     _id: row?.chapterId ?? '',
     text: '',
+    source: '',
     figure: [],
     comment_count: [],
     like_user: [],
@@ -78,6 +81,12 @@ export class ChapterWindow {
   /** a neighbour whose load failed, to be fetched again when a turn needs it */
   failed = { pre: false, next: false };
   constructor(private host: WindowHost) {}
+
+  /** A slot filled with a loaded chapter, not yet measured. */
+  private filled(pending: ChapterSlot, loaded: LoadedChapter): ChapterSlot {
+    const text = loaded.text && this.host.display ? this.host.display(loaded.text) : loaded.text;
+    return markRaw({ ...pending, ...loaded, source: loaded.text, text, ready: false });
+  }
 
   private get s(): WindowState {
     return this.host.state;
@@ -118,18 +127,48 @@ export class ChapterWindow {
     const rows = this.s.directoryList;
     if (rows.length === 0) return false;
     const epoch = ++this.epoch;
+    const before = { pre: this.s.preChapter, next: this.s.nextChapter, failed: this.failed };
     this.failed = { pre: false, next: false };
     // at the ends of the book the markers stand at once: the cover comes in even before anything loaded
-    this.s.preChapter = index === 0 ? coverMarker() : pendingSlot(rows[index - 1], index - 1);
-    this.s.nextChapter = index === rows.length - 1 ? endMarker() : pendingSlot(rows[index + 1], index + 1);
+    const pre = index === 0 ? coverMarker() : pendingSlot(rows[index - 1], index - 1);
+    const next = index === rows.length - 1 ? endMarker() : pendingSlot(rows[index + 1], index + 1);
+    this.s.preChapter = pre;
+    this.s.nextChapter = next;
     const row = rows[index];
-    const loaded = await this.host.load(row.chapterId);
+    let loaded: LoadedChapter;
+    try {
+      loaded = await this.host.load(row.chapterId);
+    } catch (error) {
+      if (epoch === this.epoch) this.restore(before, pre, next);
+      throw error;
+    }
     if (epoch !== this.epoch) return false;
-    const slot = markRaw({ ...pendingSlot(row, index), ...loaded, ready: false });
+    const slot = this.filled(pendingSlot(row, index), loaded);
     this.s.curChapter = slot;
     if (!(await this.measure('cur', slot)) || epoch !== this.epoch) return false;
     this.host.later(() => void this.getPreNextChapter(index, epoch));
     return true;
+  }
+
+  /**
+   * A re-centring whose chapter failed to load leaves the window as it was. A neighbour that was still
+   * loading for the old centre has nobody loading it any more: it counts as failed, so the next turn
+   * towards it fetches it again instead of waiting for ever.
+   */
+  private restore(
+    before: { pre: WindowSlot; next: WindowSlot; failed: { pre: boolean; next: boolean } },
+    pre: WindowSlot,
+    next: WindowSlot,
+  ): void {
+    this.failed = { ...before.failed };
+    for (const [side, slot, placed] of [
+      ['pre', before.pre, pre],
+      ['next', before.next, next],
+    ] as const) {
+      if (this.s[KEY[side]] !== placed) continue;
+      this.s[KEY[side]] = slot;
+      if (isChapter(slot) && !slot.ready) this.failed[side] = true;
+    }
   }
 
   /** Fills and measures both neighbours of the chapter the window is centred on. */
@@ -157,7 +196,7 @@ export class ChapterWindow {
         continue;
       }
       if (!this.centred(epoch, index) || this.s[KEY[side]].token !== pending.token) return;
-      const slot = markRaw({ ...pending, ...loaded, ready: false });
+      const slot = this.filled(pending, loaded);
       this.s[KEY[side]] = slot;
       filled[side] = slot;
     }
@@ -218,7 +257,7 @@ export class ChapterWindow {
     }
     // only while the slot is still this not-ready fill of the same chapter
     if (this.s[KEY[side]].token !== pending.token) return;
-    const slot = markRaw({ ...pending, ...loaded, ready: false });
+    const slot = this.filled(pending, loaded);
     this.s[KEY[side]] = slot;
     await this.measure(side, slot);
   }
@@ -245,11 +284,16 @@ export class ChapterWindow {
     for (const [side, slot] of redo) await this.measure(side, slot);
   }
 
-  /** Replaces the text of the loaded slots (script conversion); pages stay as measured. */
-  retext(convert: (html: string) => string): void {
+  /**
+   * Shows the loaded slots in another script (pages stay as measured). Every conversion starts from the
+   * chapter's own text, never from a converted copy: a round trip through the other script gives back
+   * the text exactly.
+   */
+  retext(convert: (source: string) => string): void {
     for (const side of ['pre', 'cur', 'next'] as const) {
       const slot = this.s[KEY[side]];
-      if (isChapter(slot) && slot.text) this.s[KEY[side]] = markRaw({ ...slot, text: convert(slot.text) });
+      if (isChapter(slot) && slot.source)
+        this.s[KEY[side]] = markRaw({ ...slot, text: convert(slot.source) });
     }
   }
 }

@@ -1,0 +1,223 @@
+// The reader where it used to go wrong: a mouse instead of a finger, a network that fails and comes back,
+// a jump asked for while another still waits, the kept page on reopening, the script round trip, and a
+// directory that cannot be loaded on the first opening.
+import type { Page } from '@playwright/test';
+import { firstBook } from '../books';
+import { expect, openRoute, pageOf, test } from '../fixtures';
+
+const READER = '/pages/read/read';
+const CHAPTER_CALL = '**/cloud/object/zelko-book-co/getOneChapter';
+
+const reader = (page: Page) => pageOf(page, READER);
+const pageNumber = (page: Page) => reader(page).locator('[data-layer="cur"] .bottom-bar span').nth(1);
+const chapterTitle = (page: Page) => reader(page).locator('[data-layer="cur"] .header-title');
+const loadingMask = (page: Page) => page.locator('.van-toast--loading:visible');
+
+async function pageCount(page: Page): Promise<[number, number]> {
+  const [p, total] = ((await pageNumber(page).textContent()) ?? '').split('/').map(Number);
+  return [p, total];
+}
+
+async function openBook(page: Page, baseURL: string, history?: { chapterIndex: number; progress: number }) {
+  const book = await firstBook(baseURL);
+  if (history)
+    await page.addInitScript(
+      ([bookId, h]) => localStorage.setItem('history', JSON.stringify([{ bookId, ...h }])),
+      [book._id, history] as const,
+    );
+  const route = `${READER}?id=${book._id}&name=${encodeURIComponent(book.title)}`;
+  await openRoute(page, route);
+  return { book, route };
+}
+
+async function openMenu(page: Page) {
+  await page.touchscreen.tap(195, 420);
+  await expect(reader(page).locator('.menu .bottom-bar.in')).toBeVisible();
+}
+
+async function directoryRow(page: Page, index: number) {
+  await openMenu(page);
+  await reader(page).locator('.menu .item').first().tap();
+  const row = reader(page).locator('.dir-row').nth(index);
+  await expect(row).toBeVisible();
+  return row;
+}
+
+test.describe('a mouse', () => {
+  for (const [mode, axis] of [
+    [0, 'x'],
+    [1, 'x'],
+    [2, 'y'],
+  ] as const) {
+    test(`clicks and drags turn pages in turn mode ${mode}`, async ({ page, baseURL }) => {
+      await page.addInitScript((m) => localStorage.setItem('turnType', String(m)), mode);
+      await openBook(page, baseURL!, { chapterIndex: 2, progress: 0 });
+      await expect(pageNumber(page)).toHaveText(/^1\//);
+      const [, total] = await pageCount(page);
+      await page.mouse.click(350, 420);
+      await expect(pageNumber(page)).toHaveText(`2/${total}`);
+      await page.mouse.click(40, 420);
+      await expect(pageNumber(page)).toHaveText(`1/${total}`);
+
+      const [from, to] =
+        axis === 'x'
+          ? [
+              [320, 420],
+              [80, 420],
+            ]
+          : [
+              [195, 650],
+              [195, 250],
+            ];
+      const drag = async (a: number[], b: number[]) => {
+        await page.mouse.move(a[0], a[1]);
+        await page.mouse.down();
+        for (let i = 1; i <= 8; i++)
+          await page.mouse.move(a[0] + ((b[0] - a[0]) * i) / 8, a[1] + ((b[1] - a[1]) * i) / 8);
+        await page.mouse.up();
+      };
+      await drag(from, to);
+      await expect(pageNumber(page)).toHaveText(`2/${total}`);
+      await drag(to, from);
+      await expect(pageNumber(page)).toHaveText(`1/${total}`);
+      // the middle opens the menu, a click outside its bars closes it
+      await page.waitForTimeout(600);
+      await page.mouse.click(195, 420);
+      await expect(reader(page).locator('.menu .bottom-bar.in')).toBeVisible();
+      await page.waitForTimeout(500);
+      await page.mouse.click(195, 300);
+      await expect(reader(page).locator('.menu')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a failing network', () => {
+  test('a failed jump and a failed neighbour leave no wait behind; the reader goes on once the network is back', async ({
+    page,
+    baseURL,
+  }) => {
+    // the last page of 第九章; 第十章 after it is a locked chapter of a single page
+    await openBook(page, baseURL!, { chapterIndex: 8, progress: 1 });
+    await expect(chapterTitle(page)).toHaveText(/^第九章/);
+    const [p, total] = await pageCount(page);
+    expect(p).toBe(total);
+    await page.waitForTimeout(800); // the neighbours are in
+
+    let offline = true;
+    await page.route(CHAPTER_CALL, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    // a directory jump that fails: the message shows, the spinner goes, the reader stays where it was
+    await (await directoryRow(page, 2)).click();
+    await expect(page.locator('.van-toast:visible').first()).toBeVisible();
+    await expect(reader(page).locator('.spinner')).toHaveCount(0);
+    await expect(chapterTitle(page)).toHaveText(/^第九章/);
+    await expect(reader(page).locator('.menu')).toHaveCount(0);
+
+    // on across the chapter end: the neighbour was kept, so the turn goes through at once
+    await page.touchscreen.tap(350, 420);
+    await expect(chapterTitle(page)).toHaveText(/^第十章/);
+    await expect(loadingMask(page)).toHaveCount(0);
+
+    // the chapter after it could not be loaded: a turn onto it waits, fails with a message, lifts the mask
+    await page.waitForTimeout(600);
+    await page.touchscreen.tap(350, 420);
+    await expect(page.locator('.van-toast:visible:not(.van-toast--loading)').first()).toBeVisible();
+    await expect(loadingMask(page)).toHaveCount(0);
+    await expect(chapterTitle(page)).toHaveText(/^第十章/);
+
+    // the network is back: the next turn loads it and goes on
+    offline = false;
+    await page.touchscreen.tap(350, 420);
+    await expect(chapterTitle(page)).toHaveText(/^第十一章/);
+    await expect(loadingMask(page)).toHaveCount(0);
+  });
+
+  test('a directory that cannot be loaded on the first opening shows why, and a retry opens the book', async ({
+    page,
+    baseURL,
+  }) => {
+    await page.route('**/cloud/object/zelko-book-co/getDirectoryList', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await openBook(page, baseURL!);
+    const failed = reader(page).locator('.load-failed');
+    await expect(failed).toBeVisible();
+    await expect(failed.locator('.load-failed-text')).not.toBeEmpty();
+    await expect(reader(page).locator('.spinner')).toHaveCount(0);
+    await page.unroute('**/cloud/object/zelko-book-co/getDirectoryList');
+    await failed.getByRole('button', { name: '重试' }).tap();
+    await expect(pageNumber(page)).toHaveText(/^1\/\d+$/);
+    await expect(chapterTitle(page)).toHaveText(/^第一章/);
+    await expect(failed).toHaveCount(0);
+  });
+
+  test('with slow chapters, a directory jump after a waiting next-chapter tap lands where asked', async ({
+    page,
+    baseURL,
+  }) => {
+    await page.route(CHAPTER_CALL, async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.continue().catch(() => undefined);
+    });
+    await openBook(page, baseURL!, { chapterIndex: 0, progress: 0 });
+    await expect(chapterTitle(page)).toHaveText(/^第一章/, { timeout: 15_000 });
+    // the neighbours are still on their way: "下一章" waits
+    await openMenu(page);
+    await reader(page).getByRole('button', { name: '下一章' }).tap();
+    await reader(page).locator('.menu .item').first().tap();
+    await reader(page).locator('.dir-row').nth(8).click();
+    await expect(chapterTitle(page)).toHaveText(/^第九章/, { timeout: 15_000 });
+    // long enough for every pending load of the old and the new window to end
+    await page.waitForTimeout(9000);
+    await expect(chapterTitle(page)).toHaveText(/^第九章/);
+    await expect(pageNumber(page)).toHaveText(/^1\//);
+  });
+});
+
+test.describe('360×640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('reopening the long chapter at any page lands on that page', async ({ page, baseURL }) => {
+    const { book } = await openBook(page, baseURL!, { chapterIndex: 2, progress: 0 });
+    await expect(pageNumber(page)).toHaveText(/^1\//);
+    const [, total] = await pageCount(page);
+    // the pages where (T − 1) · p / (T − 1) falls short of p in floating point, and the ends
+    const pages = [0, 1, total - 1];
+    for (let p = 0; p < total; p++) if (Math.floor((total - 1) * (p / (total - 1))) !== p) pages.push(p);
+    expect(pages.length).toBeGreaterThan(3);
+    await page.addInitScript((bookId) => {
+      const want = sessionStorage.getItem('want');
+      if (want)
+        localStorage.setItem(
+          'history',
+          JSON.stringify([{ bookId, chapterIndex: 2, progress: Number(want) }]),
+        );
+    }, book._id);
+    for (const p of pages) {
+      await page.evaluate((v) => sessionStorage.setItem('want', v), String(p / (total - 1)));
+      await page.reload();
+      await expect(pageNumber(page)).toHaveText(`${p + 1}/${total}`);
+    }
+  });
+});
+
+test('simplified → traditional → simplified gives back the original text exactly', async ({
+  page,
+  baseURL,
+}) => {
+  await openBook(page, baseURL!, { chapterIndex: 2, progress: 0 });
+  const text = reader(page).locator('[data-layer="cur"] .read-text');
+  await expect(pageNumber(page)).toHaveText(/^1\//);
+  const original = await text.innerHTML();
+  expect(original).toContain('想象');
+  for (const script of ['繁體', '繁體']) {
+    await openMenu(page);
+    await reader(page).locator('.menu .item').last().tap();
+    await expect(reader(page).locator('.menu .settings.in')).toBeVisible();
+    await reader(page).getByRole('button', { name: script }).tap();
+    await page.touchscreen.tap(195, 300);
+    await expect(reader(page).locator('.menu')).toHaveCount(0);
+  }
+  await expect.poll(() => text.innerHTML()).toBe(original);
+});

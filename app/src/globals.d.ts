@@ -27,7 +27,6 @@ declare module 'vue' {
     'read-figure-actions': typeof import('./components/read-figure-actions/read-figure-actions.vue').default;
     'read-lock': typeof import('./components/read-lock/read-lock.vue').default;
     'refresh-box': typeof import('./components/refresh-box/refresh-box.vue').default;
-    'share-panel': typeof import('./components/share-panel/share-panel.vue').default;
     'uni-load-state': typeof import('./components/uni-load-state/uni-load-state.vue').default;
     'use-action-sheet': typeof import('./components/use-action-sheet/use-action-sheet.vue').default;
     'use-address': typeof import('./components/use-address/use-address.vue').default;

@@ -72,8 +72,8 @@ test('the back key with the share panel open closes only the panel', async ({ pa
   const detail = await pushRoute(page, `${DETAIL}?id=${first._id}`);
   await expect(detail.locator('.detail__banner')).toBeVisible();
   await page.locator('[aria-label="分享"]').last().click();
-  await expect(page.locator('.share-panel')).toBeVisible();
-  await expect(page.locator('.share-panel__text')).toHaveText([
+  await expect(page.getByTestId('share-panel')).toBeVisible();
+  await expect(page.locator('.kit-share__label')).toHaveText([
     '微信好友',
     '微信朋友圈',
     '微信小程序',
@@ -84,7 +84,7 @@ test('the back key with the share panel open closes only the panel', async ({ pa
   ]);
   await page.screenshot({ path: info.outputPath('share-panel.png') });
   await page.goBack();
-  await expect(page.locator('.share-panel')).toBeHidden();
+  await expect(page.getByTestId('share-panel')).toBeHidden();
   await expect(detail).toBeVisible();
   await page.goBack();
   await expect(pageOf(page, '/pages/list/home')).toBeVisible();

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { CloudError, type CallContext } from '../../core.js';
+import { CloudError, defineMethods, type CallContext } from '../../core.js';
+import type { SearchLogMethods } from '../../wire/objects/zelko-user-co.js';
 
 export const SEARCH_LOG = 'opendb-search-log';
 export const SEARCH_TEXT_MAX = 40;
@@ -29,4 +30,4 @@ function searchLogAdd(ctx: CallContext, input: unknown) {
   return { errCode: 0 as const, errMsg: '' };
 }
 
-export const searchLogMethods = { searchLogAdd };
+export const searchLogMethods = defineMethods<SearchLogMethods>({ searchLogAdd });

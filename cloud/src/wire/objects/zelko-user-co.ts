@@ -18,3 +18,8 @@ export interface DevMethods {
   /** development mode only: three more draws for the caller */
   amountBuy(): Promise<Success<{ total_times: number; amount: number }>>;
 }
+
+export interface SearchLogMethods {
+  /** counts one search of a text (at most 40 characters) for the search page's hot searches */
+  searchLogAdd(input: { content: string; device_id?: string }): Promise<Success>;
+}

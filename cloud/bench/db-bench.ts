@@ -53,8 +53,17 @@ function explainAll(store: DocStore): void {
     for (const fields of schema.indexes ?? []) {
       const eq = fields.length > 1 ? fields.slice(0, -1) : fields;
       const cond = Object.fromEntries(eq.map((f) => [f, 0]));
-      const order =
-        fields.length > 1 ? orderSql(schema, [[fields[fields.length - 1], 'asc']]) : { sql: '', fields: [] };
+      const last = fields[fields.length - 1];
+      // a collection no client reads has no client field names: order as trusted code does
+      const trustedOrder = { sql: ` ORDER BY json_extract(doc, '$.${last}') ASC`, fields: [] as string[] };
+      let order = { sql: '', fields: [] as string[] };
+      if (fields.length > 1) {
+        try {
+          order = orderSql(schema, [[last, 'asc']]);
+        } catch {
+          order = trustedOrder;
+        }
+      }
       // trusted server code (objects, seeds) queries by plain equality; clients get their rule and limits added
       const trusted = {
         sql: eq.map((f) => `json_extract(doc, '$.${f}') = ?`).join(' AND '),

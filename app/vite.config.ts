@@ -43,20 +43,24 @@ const i18nFlags = {
   __INTLIFY_PROD_DEVTOOLS__: 'false',
 };
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: r('.'),
   base: './',
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
   resolve: {
-    alias: {
-      '@/': r('./src/'),
-      '@platform/': r('../platform/'),
-      '@cloud/protocol': r('../cloud/src/protocol.ts'),
-    },
+    alias: [
+      // the developer test pages only in a development build (ORLENTA_DEV=1) and on the dev server
+      ...(command === 'serve' || process.env.ORLENTA_DEV === '1'
+        ? []
+        : [{ find: /^@\/config\/dev-pages$/, replacement: r('./src/config/dev-pages.off.ts') }]),
+      { find: '@/', replacement: r('./src/') },
+      { find: '@platform/', replacement: r('../platform/') },
+      { find: '@cloud/protocol', replacement: r('../cloud/src/protocol.ts') },
+    ],
   },
   // Every text goes through our own plain-text compiler (src/locale), so the message plugin's compiler
   // and its legacy API stay out of the bundle.
   define: i18nFlags,
   server: { proxy: { '/cloud': 'http://127.0.0.1:8080' } },
   build: { outDir: 'dist', emptyOutDir: true, reportCompressedSize: true },
-});
+}));

@@ -6,7 +6,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 npm ci --no-audit --no-fund
-npm run build
+# development mode also builds the developer test pages into the app
 export ORLENTA_DEV="${ORLENTA_DEV:-1}"
+npm run build
 echo "Orlenta: http://${ORLENTA_HOST:-127.0.0.1}:${ORLENTA_PORT:-8080}/"
 exec npm run serve -w cloud

@@ -4,7 +4,15 @@ import { createPinia } from 'pinia';
 import { createRouter, setLoginCheck, openLoginPage, back } from '@platform/router';
 import { CloudList, dbcmd, onTokenError, currentUser, setCloudBase } from '@platform/cloud';
 import { envConfig } from '@/config/env';
-import { clipboard, exitApp, hideSplash, isNative, onNativeBackButton, toast } from '@platform/device';
+import {
+  clipboard,
+  exitApp,
+  hideSplash,
+  isNative,
+  onNativeBackButton,
+  privacyAgreed,
+  toast,
+} from '@platform/device';
 import service from '@/utils/http';
 import $api from '@/common/api';
 import $db from '@/common/db';
@@ -17,12 +25,14 @@ import {
   devPages,
   entryPage,
   pageList,
+  TEST_PAGES_PREFIX,
   tabBar,
   titleTable,
   uniIdRouter,
   windowDefaults,
 } from '@/config/pages';
 import { pageFiles } from '@/config/page-files';
+import { DEV_BUILD, devPageFiles } from '@/config/dev-pages';
 import App from './App.vue';
 
 // The native shell loads the app from its own origin and reaches the cloud space at a configured address.
@@ -38,12 +48,13 @@ setLoginCheck(() => {
 });
 
 const router = createRouter({
-  pages: [...pageList, ...devPages],
+  // a production build has no test pages: their routes are unknown there
+  pages: [...pageList.filter((r) => DEV_BUILD || !r.path.startsWith(TEST_PAGES_PREFIX)), ...devPages],
   tabBar,
   windowDefaults,
   titleTable,
   guard: uniIdRouter,
-  components: pageFiles,
+  components: { ...pageFiles, ...devPageFiles },
   entryPage,
   getLocale: () => String(i18n.global.locale.value),
   getTabTexts: () => {
@@ -69,6 +80,8 @@ if (uniIdRouter.resToLogin) onTokenError((_error, quiet) => void (quiet || openL
 
 if (isNative()) {
   void router.started.then(hideSplash);
+  // the platform's first-run privacy dialog, over the first page until it is answered
+  if (!privacyAgreed()) void router.started.then(() => router.push('/pages/uni-agree/uni-agree'));
   onNativeBackButton(() => {
     if (router.canGoBack()) void back(1, 'backbutton');
     else exitApp();

@@ -21,7 +21,16 @@ export type { AudioPlayer } from './media';
 export { onNetworkChange, getNetworkType } from './network';
 export type { NetworkStatus } from './network';
 export { onKeyboardHeightChange } from './keyboard';
-export { measure, fullScreen, openUrl, privacyAgreed, exitApp, onNativeBackButton, hideSplash } from './misc';
+export {
+  measure,
+  fullScreen,
+  openUrl,
+  privacyAgreed,
+  setPrivacyAgreed,
+  exitApp,
+  onNativeBackButton,
+  hideSplash,
+} from './misc';
 export * from './battery';
 export { recogniseSpeech, speechAvailable, SpeechUnavailableError } from './speech';
 export type { SpeechOptions } from './speech';

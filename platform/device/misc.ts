@@ -29,9 +29,20 @@ export function openUrl(url: string): void {
 export function privacyAgreed(): boolean {
   if (!isNative()) return true;
   try {
-    return localStorage.getItem('__privacy_agreed') === 'true';
+    return localStorage.getItem(PRIVACY_KEY) === 'true';
   } catch {
     return false;
+  }
+}
+
+const PRIVACY_KEY = '__privacy_agreed';
+
+/** Remembers that the user agreed to the first-run privacy dialog. */
+export function setPrivacyAgreed(): void {
+  try {
+    localStorage.setItem(PRIVACY_KEY, 'true');
+  } catch (err) {
+    console.error('privacy consent not stored', err);
   }
 }
 

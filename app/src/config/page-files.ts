@@ -1,7 +1,8 @@
 // Page files by route: app pages under pages/, platform package pages under /pkg/<package>/.
 import type { PageLoader } from '@platform/router';
 
-const appPages = import.meta.glob('../pages/**/*.vue');
+// the developer test pages come only through dev-pages.ts
+const appPages = import.meta.glob(['../pages/**/*.vue', '!../pages/test/**']);
 const packagePages = import.meta.glob('../../../platform/*/pages/*.vue');
 
 export function routeOfAppFile(file: string): string | null {

@@ -147,6 +147,9 @@ export const pageList: RouteEntry[] = (() => {
   return list;
 })();
 
+/** Routes of the developer test pages, registered only in a development build. */
+export const TEST_PAGES_PREFIX = '/pages/test/';
+
 /** Development pages registered beside the page list (not part of it). */
 export const devPages: RouteEntry[] = [
   // demo of the payment sheet; its server step answers only in development mode

@@ -112,6 +112,7 @@ test('the invitation page opened by a link shows the code and copies it on downl
 
 test('feedback sent from the user centre is stored', async ({ page }, info) => {
   const token = await signIn(page, 'demo2');
+  const errors = watchConsole(page);
   const uc = await openRoute(page, '/pages/ucenter/ucenter');
   await uc.getByTestId('menu-mine.feedback').click();
   const form = page.locator('section[data-page-route="/pkg/feedback/feedback"]');
@@ -135,9 +136,11 @@ test('feedback sent from the user centre is stored', async ({ page }, info) => {
     'data-page-route',
     '/pages/ucenter/ucenter',
   );
+  expect(errors).toEqual([]);
 });
 
 test('the upgrade popup shows a newer version', async ({ page }, info) => {
+  const errors = watchConsole(page);
   const uc = await openRoute(page, '/pages/ucenter/ucenter');
   // the check's answer as a newer published version would give it
   await page.route('**/cloud/function/upgrade-check', (route) =>
@@ -165,4 +168,33 @@ test('the upgrade popup shows a newer version', async ({ page }, info) => {
     'data-page-route',
     '/pages/ucenter/ucenter',
   );
+  expect(errors).toEqual([]);
+});
+
+test('the sign-in reward adds points once a day, and the score shows them', async ({ page }, info) => {
+  const mobile = `135${String(Date.now()).slice(-4)}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
+  const post = async (method: string, params: unknown) =>
+    (await page.request.post(`/cloud/object/uni-id-co/${method}`, { data: { args: [params] } })).json();
+  const sent = await post('sendSmsCode', { mobile, scene: 'login-by-sms', captcha: '' });
+  const a = await post('loginBySms', { mobile, code: /(\d{6})/.exec(String(sent.errMsg))![1] });
+  await page.addInitScript((x: { uid: string; newToken: { token: string; tokenExpired: number } }) => {
+    localStorage.setItem('uni_id_token', JSON.stringify(x.newToken.token));
+    localStorage.setItem('uni_id_token_expired', JSON.stringify(x.newToken.tokenExpired));
+    localStorage.setItem('uni_id_uid', JSON.stringify(x.uid));
+  }, a);
+  const errors = watchConsole(page);
+  const uc = await openRoute(page, '/pages/ucenter/ucenter');
+  await uc.getByTestId('menu-mine.myScore').click();
+  await expect(toast(page)).toHaveText('当前无积分');
+  await uc.getByTestId('menu-mine.signIn').click();
+  const popup = page.getByTestId('sign-in-reward');
+  await expect(popup).toContainText('签到成功，积分 +10');
+  await shot(page, info, 'sign-in-reward');
+  await popup.getByText('好的').click();
+  await uc.getByTestId('menu-mine.signIn').click();
+  await expect(popup).toContainText('今天已经签到过了');
+  await popup.getByText('好的').click();
+  await uc.getByTestId('menu-mine.myScore').click();
+  await expect(toast(page)).toHaveText('当前积分为10');
+  expect(errors).toEqual([]);
 });

@@ -112,7 +112,7 @@ const assets: Asset[] = [
     file: 'app/src/static/ranking/arc.png',
     width: 750,
     height: 120,
-    svg: `<path d="M0 0 Q375 150 750 0 V120 H0Z" fill="#fff"/>`,
+    svg: `<path d="M0 0 Q375 150 750 0 V120 H0Z" fill="#f5f6f8"/>`,
   },
   {
     file: 'app/src/static/ranking/grade.png',

@@ -39,3 +39,4 @@ export type { Position } from './location';
 export { getDeviceId } from './device-id';
 export { shareSystem, shareToProvider, ShareUnavailableError } from './share';
 export type { ShareContent } from './share';
+export { pushSwitch } from './push';

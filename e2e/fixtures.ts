@@ -14,7 +14,12 @@ export const test = base.extend<{ lang: 'zh-Hans' | 'en' | null }>({
   page: async ({ page, lang }, use) => {
     if (lang) {
       await page.addInitScript((l) => {
-        if (!localStorage.getItem('CURRENT_LANG')) localStorage.setItem('CURRENT_LANG', JSON.stringify(l));
+        // also runs in sandboxed frames (the agreement pages), which have no storage
+        try {
+          if (!localStorage.getItem('CURRENT_LANG')) localStorage.setItem('CURRENT_LANG', JSON.stringify(l));
+        } catch {
+          /* no storage in this frame */
+        }
       }, lang);
     }
     await use(page);

@@ -1,6 +1,6 @@
 // The me tab and the user centre, driven as a user would, in both languages.
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, test, topPage } from '../fixtures';
+import { expect, openRoute, pushRoute, test, topPage } from '../fixtures';
 
 interface Session {
   uid: string;
@@ -28,10 +28,14 @@ async function newUser(request: APIRequestContext): Promise<Session> {
 /** The device holds the session before the app starts. */
 async function signInAs(page: Page, s: Session) {
   await page.addInitScript((a: Session) => {
-    if (localStorage.getItem('uni_id_uid')) return;
-    localStorage.setItem('uni_id_token', JSON.stringify(a.newToken.token));
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(a.newToken.tokenExpired));
-    localStorage.setItem('uni_id_uid', JSON.stringify(a.uid));
+    try {
+      if (localStorage.getItem('uni_id_uid')) return;
+      localStorage.setItem('uni_id_token', JSON.stringify(a.newToken.token));
+      localStorage.setItem('uni_id_token_expired', JSON.stringify(a.newToken.tokenExpired));
+      localStorage.setItem('uni_id_uid', JSON.stringify(a.uid));
+    } catch {
+      // sandboxed frames (the agreement pages) have no storage
+    }
   }, s);
 }
 
@@ -54,6 +58,9 @@ function consoleErrors(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
 }
+
+// a message toast with this text (the loading overlay is a toast of its own)
+const toastWith = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: info.outputPath(`${name}.png`) });
@@ -164,9 +171,7 @@ for (const lang of ['zh-Hans', 'en'] as const) {
       await switched.locator('[data-test=settings-clear]').tap();
       await expect(page.locator('.van-dialog')).toContainText('清理缓存？');
       await page.locator('.van-dialog__confirm').tap();
-      await expect(page.locator('.van-toast:visible')).toContainText(
-        other === 'en' ? 'Cleared successfully' : '清除成功',
-      );
+      await expect(toastWith(page, other === 'en' ? 'Cleared successfully' : '清除成功')).toBeVisible();
       const keys = await page.evaluate(() => Object.keys(localStorage));
       expect(keys).not.toEqual(expect.arrayContaining(['book_dic']));
       expect(keys.filter((k) => k === 'chapter_index' || k.startsWith('chapter:'))).toEqual([]);
@@ -193,6 +198,137 @@ for (const lang of ['zh-Hans', 'en'] as const) {
       // signed out, the bottom row leads to sign-in
       await switched.locator('[data-test=settings-sign]').tap();
       await expect(topPage(page)).toHaveAttribute('data-page-route', /^\/pages\/login\//);
+      expect(errors).toEqual([]);
+    });
+
+    test('teen mode: on with a password, a wrong one refused, off again, and the try limit', async ({
+      page,
+      request,
+    }, info) => {
+      const errors = consoleErrors(page);
+      const s = await newUser(request);
+      await signInAs(page, s);
+      const me = await openRoute(page, '/pages/ucenter/index');
+      const state = me.locator('[data-test=me-young-state]');
+      await expect(state).toHaveText(lang === 'en' ? 'Not enabled' : '未开启');
+      const type = async (code: string) => {
+        for (const digit of code)
+          await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+      };
+
+      await me.locator('[data-test=me-young]').tap();
+      await expect(page.locator('[data-test=young-modal]')).toContainText('Orlenta青少年模式');
+      await shot(page, info, `young-modal-${lang}`);
+      await page.locator('[data-test=young-enter]').tap();
+      await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/ucenter/young/open1');
+      await topPage(page).locator('[data-test=young-go]').tap();
+      await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/ucenter/young/open2');
+      await type('258');
+      await topPage(page).locator('[data-test=young-confirm]').tap();
+      await expect(toastWith(page, '请输入密码')).toBeVisible();
+      await type('0');
+      await shot(page, info, `young-open2-${lang}`);
+      await topPage(page).locator('[data-test=young-confirm]').tap();
+      await expect(toastWith(page, '已开启青少年模式')).toBeVisible();
+      await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/list/home', { timeout: 5000 });
+      expect(await page.evaluate(() => localStorage.getItem('young_on'))).toBe('1');
+
+      await page.locator('[data-tab="/pages/ucenter/index"]').tap();
+      await expect(topPage(page).locator('[data-test=me-young-state]')).toHaveText(
+        lang === 'en' ? 'Opened' : '已开启',
+      );
+      await topPage(page).locator('[data-test=me-young]').tap();
+      await page.locator('[data-test=young-enter]').tap();
+      await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/ucenter/young/close1');
+      await topPage(page).locator('[data-test=young-go]').tap();
+      await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/ucenter/young/close2');
+
+      // a wrong password: the server's refusal, nothing stored, the page stays
+      await type('1111');
+      await topPage(page).locator('[data-test=young-confirm]').tap();
+      await expect(page.locator('.van-dialog')).toContainText('密码错误');
+      await shot(page, info, `young-wrong-${lang}`);
+      await page.locator('.van-dialog__confirm').tap();
+      expect(await page.evaluate(() => localStorage.getItem('young_on'))).toBe('1');
+      await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/ucenter/young/close2');
+
+      await type('2580');
+      await topPage(page).locator('[data-test=young-confirm]').tap();
+      await expect(toastWith(page, '已关闭青少年模式')).toBeVisible();
+      await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/list/home', { timeout: 5000 });
+      expect(await page.evaluate(() => localStorage.getItem('young_on'))).toBe('0');
+      expect((await account(request, s)).young_on).toBe(0);
+
+      // on again, then wrong passwords until the server refuses even the right one
+      const token = s.newToken.token;
+      expect((await call(request, 'zelko-user-co/setYoungPwd', ['2580'], token)).errCode).toBe(0);
+      expect((await call(request, 'zelko-user-co/setYoungOn', ['2580', 1], token)).errCode).toBe(0);
+      for (let i = 0; i < 5; i++) await call(request, 'zelko-user-co/setYoungOn', ['0000', 0], token);
+      await pushRoute(page, '/pages/ucenter/young/close2');
+      await type('2580');
+      await topPage(page).locator('[data-test=young-confirm]').tap();
+      await expect(page.locator('.van-dialog')).toContainText('密码错误次数过多');
+      await shot(page, info, `young-locked-${lang}`);
+      expect((await account(request, s)).young_on).toBe(1);
+      // the cloud client logs each refusal it shows; nothing else may go wrong
+      expect(errors.filter((e) => !e.includes('zelko-user-co.setYoungOn failed'))).toEqual([]);
+    });
+
+    test('level page, complaint form and privacy centre', async ({ page, request }, info) => {
+      const errors = consoleErrors(page);
+      const s = await newUser(request);
+      await signInAs(page, s);
+      const me = await openRoute(page, '/pages/ucenter/index');
+      await expect.poll(async () => (await account(request, s)).exp_value).toBe(2);
+      await me.locator('[data-test=me-level]').tap();
+      const level = topPage(page);
+      await expect(level).toHaveAttribute('data-page-route', '/pages/ucenter/level/level');
+      await expect(level.locator('[data-test=bar-title]')).toHaveText(
+        lang === 'en' ? 'My level' : '我的等级',
+      );
+      await expect(level.locator('[data-test=level-mark]')).toHaveText(['0', '1', '2']);
+      await expect(level.locator('[data-test=level-exp]')).toHaveText('2');
+      await expect(level.locator('[data-test=level-missing]')).toHaveText('98');
+      await expect(level.locator('[data-test=level-badge]')).toHaveText('Lv.1');
+      await expect(level.locator('[data-test=level-of]')).toHaveText('经验值:2/100');
+      await shot(page, info, `level-${lang}`);
+      await level.locator('[data-test=bar-back]').tap();
+
+      await topPage(page).locator('[data-test=me-complain]').tap();
+      const form = topPage(page);
+      await expect(form).toHaveAttribute('data-page-route', '/pages/ucenter/settings/complain');
+      await expect(form.getByTestId('navbar-title')).toHaveText(
+        lang === 'en' ? 'Complaints and suggestions' : '投诉与建议',
+      );
+      await form.locator('[data-test=complain-submit]').tap();
+      await expect(toastWith(page, '请输入问题描述')).toBeVisible();
+      await form.locator('[data-test=complain-type-bug]').tap();
+      await form.locator('[data-test=complain-content]').fill('翻页时偶尔卡住');
+      await form.locator('[data-test=complain-submit]').tap();
+      await expect(toastWith(page, '提交成功，感谢您的反馈')).toBeVisible();
+      await shot(page, info, `complain-${lang}`);
+      const read = async (who: Session) =>
+        (
+          await (
+            await request.post('/cloud/db', {
+              data: { query: { stages: [{ collection: 'complain' }], op: 'get' } },
+              headers: { authorization: `Bearer ${who.newToken.token}` },
+            })
+          ).json()
+        ).result.data;
+      expect(await read(s)).toEqual([
+        expect.objectContaining({ type: 'bug', content: '翻页时偶尔卡住', user_id: s.uid }),
+      ]);
+      expect(await read(await newUser(request))).toEqual([]);
+
+      const policy = await pushRoute(page, '/pages/ucenter/settings/policy');
+      const titles =
+        lang === 'en' ? ['User service agreement', 'Privacy policy'] : ['用户服务协议', '隐私政策条款'];
+      await expect(policy.locator('[data-test=policy-row]')).toHaveText(titles);
+      await shot(page, info, `policy-${lang}`);
+      await policy.locator('[data-test=policy-row]').nth(1).tap();
+      await expect(topPage(page)).toHaveAttribute('data-page-route', '/pkg/identity/webview');
+      await expect(topPage(page).getByTestId('navbar-title')).toHaveText(titles[1]);
       expect(errors).toEqual([]);
     });
   });

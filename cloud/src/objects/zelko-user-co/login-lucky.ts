@@ -1,7 +1,7 @@
 // The daily login reward. The server's own calendar decides what "today" is: a device that says it is
 // another day, or a second device of the same user, claims nothing more.
-import { CloudError, type CallContext } from '../../core.js';
-import type { ObjectSuccess } from '../../protocol.js';
+import { CloudError, defineMethods, type CallContext } from '../../core.js';
+import type { LoginLuckyMethods } from '../../wire/objects/zelko-user-co.js';
 import { USERS, type UserDoc } from '../../auth/accounts.js';
 import { DAILY_DRAWS, grantDraws } from './lucky.js';
 
@@ -23,7 +23,7 @@ export function serverDay(now: Date = new Date()): string {
  * Grants the reward once per user and server day. `dbRes` is 1 only in the answer of the call that
  * granted it; every later call of the day answers 0.
  */
-export function loginLucky(ctx: CallContext, now: Date = new Date()): ObjectSuccess {
+export function loginLucky(ctx: CallContext, now: Date = new Date()) {
   const uid = ctx.requireUid();
   const today = serverDay(now instanceof Date ? now : new Date());
   // read and write in one transaction: of two calls arriving together only the first can grant
@@ -32,14 +32,15 @@ export function loginLucky(ctx: CallContext, now: Date = new Date()): ObjectSucc
     const user = users.get(uid);
     if (!user) throw new CloudError('zelko-user-co-user-not-found', '账号不存在');
     const exp = typeof user.exp_value === 'number' && Number.isFinite(user.exp_value) ? user.exp_value : 0;
-    if (user.login_lucky_date === today) return { errCode: 0, errMsg: '', dbRes: 0, exp_value: exp };
+    if (user.login_lucky_date === today)
+      return { errCode: 0 as const, errMsg: '', dbRes: 0 as const, exp_value: exp };
     const next = exp + LOGIN_LUCKY_EXP;
     users.update(uid, { login_lucky_date: today, exp_value: next });
     // the day's draws of the lucky wheel come with the same claim
     grantDraws(ctx.store, uid, DAILY_DRAWS);
-    return { errCode: 0, errMsg: '', dbRes: 1, exp_value: next, gained: LOGIN_LUCKY_EXP };
+    return { errCode: 0 as const, errMsg: '', dbRes: 1 as const, exp_value: next, gained: LOGIN_LUCKY_EXP };
   });
 }
 
 // The dispatcher passes the client's arguments after the context; the reward takes none.
-export const loginLuckyMethods = { loginLucky: (ctx: CallContext) => loginLucky(ctx) };
+export const loginLuckyMethods = defineMethods<LoginLuckyMethods>({ loginLucky: (ctx) => loginLucky(ctx) });

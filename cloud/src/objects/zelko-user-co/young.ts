@@ -2,8 +2,8 @@
 // The password is stored only as a scrypt hash and checked here, with a limit on wrong tries; no
 // client can read or write either field through the database.
 import { z } from 'zod';
-import { CloudError, type CallContext } from '../../core.js';
-import type { ObjectSuccess } from '../../protocol.js';
+import { CloudError, defineMethods, type CallContext } from '../../core.js';
+import type { YoungMethods } from '../../wire/objects/zelko-user-co.js';
 import { USERS, type UserDoc } from '../../auth/accounts.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
 import { clearEvents, limitReached, recordEvent, type Limit } from '../../auth/limits.js';
@@ -35,7 +35,7 @@ const isOn = (user: UserDoc) => user.young_on === 1 || user.young_on === true;
  * Stores a new guardian password. While teen mode is on it is refused: otherwise anyone holding the
  * phone could replace the guardian's password and switch the mode off with their own.
  */
-export async function setYoungPwd(ctx: CallContext, pwd: unknown): Promise<ObjectSuccess> {
+export async function setYoungPwd(ctx: CallContext, pwd: unknown) {
   const value = parsed(password, pwd, '密码');
   const user = userOf(ctx);
   if (isOn(user)) throw new CloudError('zelko-user-co-young-on', '青少年模式已开启，请先关闭');
@@ -49,11 +49,11 @@ export async function setYoungPwd(ctx: CallContext, pwd: unknown): Promise<Objec
     return true;
   });
   if (!saved) throw new CloudError('zelko-user-co-young-on', '青少年模式已开启，请先关闭');
-  return { errCode: 0, errMsg: '' };
+  return { errCode: 0 as const, errMsg: '' };
 }
 
 /** Switches teen mode on (1) or off (0) when the guardian password is right. */
-export async function setYoungOn(ctx: CallContext, pwd: unknown, on: unknown): Promise<ObjectSuccess> {
+export async function setYoungOn(ctx: CallContext, pwd: unknown, on: unknown) {
   const value = parsed(password, pwd, '密码');
   const next = parsed(flag, on, '开关');
   const user = userOf(ctx);
@@ -71,7 +71,7 @@ export async function setYoungOn(ctx: CallContext, pwd: unknown, on: unknown): P
   }
   clearEvents(ctx.store, YOUNG_PWD_LIMIT.kind, user._id);
   ctx.store.collection<UserDoc>(USERS).update(user._id, { young_on: next });
-  return { errCode: 0, errMsg: '', young_on: next };
+  return { errCode: 0 as const, errMsg: '', young_on: next };
 }
 
-export const youngMethods = { setYoungPwd, setYoungOn };
+export const youngMethods = defineMethods<YoungMethods>({ setYoungPwd, setYoungOn });

@@ -183,8 +183,15 @@ export interface CollectionSchema {
   indexes?: string[][];
   /** field-level read limit: when set, rows of other users show only these fields */
   othersSee?: { owner: string; fields: string[] };
-  /** maximum length of text fields written by clients */
+  /** maximum length of text fields written by clients (such a field takes only text, or null) */
   maxLength?: Record<string, number>;
+  /**
+   * What a client may write into each writable field that is not plain text of `maxLength`: a zod
+   * schema of its type, shape, lengths and (for addresses) schemes, e.g. `z.number().int().min(0)`,
+   * `avatarFile` of the wire. Every writable field has one of the two; every client write of the field,
+   * commands included, is checked against it. Methods writing what a client sent use the same schemas.
+   */
+  types?: Record<string, z.ZodType>;
 }
 
 /** cloud/src/schema/<collection>.ts default-exports defineCollection({...}). */

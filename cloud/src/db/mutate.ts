@@ -38,12 +38,27 @@ function checkWritable(schema: CollectionSchema, field: string): void {
   if (!(schema.writable ?? []).includes(field)) throw dbErrors.readOnlyField(field);
 }
 
-function checkLength(schema: CollectionSchema, field: string, value: unknown): void {
+/**
+ * The value a client may store in the field, checked against the schema's `types` or `maxLength`
+ * (a field without either is refused: nothing unchecked reaches the database).
+ */
+function checkValue(schema: CollectionSchema, field: string, value: unknown): unknown {
+  const type = schema.types?.[field];
   const max = schema.maxLength?.[field];
-  if (max === undefined) return;
+  if (type) {
+    if (value === null) return null;
+    const parsed = type.safeParse(value);
+    if (parsed.success) return parsed.data;
+    const issue = parsed.error.issues[0];
+    if (issue?.code === 'too_big' && issue.path.length === 0 && typeof value === 'string')
+      throw dbErrors.tooLong(field, Number(issue.maximum));
+    throw dbErrors.invalidData([field, ...(issue?.path ?? [])].join('.'));
+  }
+  if (max === undefined) throw dbErrors.invalidData(field);
   // a length limit makes the field text: a list or record in it would carry any amount past the limit
   if (value !== null && typeof value !== 'string') throw dbErrors.invalidData(field);
   if ([...(value ?? '')].length > max) throw dbErrors.tooLong(field, max);
+  return value;
 }
 
 export function runAdd(store: DocStore, q: DbQuery, caller: Caller): DbResult {
@@ -58,9 +73,7 @@ export function runAdd(store: DocStore, q: DbQuery, caller: Caller): DbResult {
       if (value === undefined) continue;
       if (schema.fill && Object.hasOwn(schema.fill, field)) continue; // the server's value wins
       checkWritable(schema, field);
-      const clean = cleanValue(value, caller, field);
-      checkLength(schema, field, clean);
-      doc[field] = clean;
+      doc[field] = checkValue(schema, field, cleanValue(value, caller, field));
     }
     for (const [field, how] of Object.entries(schema.fill ?? {})) {
       if (how === 'uid') doc[field] = caller.uid ?? needUser(caller);
@@ -111,8 +124,7 @@ function buildPatch(schema: CollectionSchema, data: unknown, caller: Caller): Pa
           throw dbErrors.invalidData(field);
       }
     } else {
-      const clean = cleanValue(value, caller, field);
-      checkLength(schema, field, clean);
+      const clean = checkValue(schema, field, cleanValue(value, caller, field));
       patch.push([field, () => clean]);
     }
   }
@@ -139,10 +151,7 @@ export function runUpdate(store: DocStore, q: DbQuery, caller: Caller): DbResult
       for (const [field, apply] of patch) {
         const next = apply(doc[field]);
         if (next === undefined) delete doc[field];
-        else {
-          checkLength(schema, field, next);
-          doc[field] = next;
-        }
+        else doc[field] = checkValue(schema, field, next);
       }
       if (!rulePasses(store, schema, 'update', caller, doc)) throw dbErrors.permissionDenied();
       write.run(JSON.stringify(doc), doc._id);

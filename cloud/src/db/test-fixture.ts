@@ -1,4 +1,5 @@
 // A small set of collections for the engine's tests (not a schema/ file, so the server never loads it).
+import { z } from 'zod';
 import { defineCollection, type Doc } from '../core.js';
 import users from '../schema/uni-id-users.js';
 import { runDbQuery } from './index.js';
@@ -28,7 +29,8 @@ export const wallet = defineCollection({
   writable: ['note', 'balance', 'kind', 'likes'],
   fill: { user_id: 'uid', create_date: 'now' },
   foreignKeys: { kind: 'kinds._id', user_id: 'uni-id-users._id' },
-  maxLength: { note: 10 },
+  maxLength: { note: 10, kind: 64 },
+  types: { balance: z.number().int(), likes: z.array(z.string().max(64)).max(100) },
   indexes: [['user_id', 'create_date']],
 });
 

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { defineCollection } from '../core.js';
 
 // One reading position per user and book; nobody sees or changes another user's position.
@@ -12,4 +13,9 @@ export default defineCollection({
   foreignKeys: { user_id: 'uni-id-users._id' },
   indexes: [['user_id', 'bookId']],
   maxLength: { bookId: 64 },
+  types: {
+    chapterIndex: z.number().int().min(0).max(100_000),
+    // the share of the chapter read, 0 … 1
+    progress: z.number().min(0).max(1),
+  },
 });

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { defineCollection } from '../core.js';
 
 // Figure comments. Everyone reads the listed ones (`status` 1 hides a comment); a signed-in user adds
@@ -42,6 +43,10 @@ export default defineCollection({
     ['chapter_id', 'figure_index'],
     ['book_id', 'chapter_id', 'figure_index'],
   ],
+  types: {
+    figure_index: z.number().int().min(0).max(10_000),
+    comment_type: z.number().int(),
+  },
   maxLength: {
     content: COMMENT_MAX,
     book_id: 64,

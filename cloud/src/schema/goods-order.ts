@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { defineCollection } from '../core.js';
 
 // Chapter orders. A user sees and adds only their own; nobody but the payment module changes one.
@@ -27,4 +28,6 @@ export default defineCollection({
   foreignKeys: { user_id: 'uni-id-users._id', chapter_id: 'chapter._id' },
   indexes: [['order_no'], ['user_id', 'book_id', 'chapter_id']],
   maxLength: { order_no: 64, out_trade_no: 64, book_id: 64, chapter_id: 64 },
+  // integer cents; the order type prices the order again from its own records
+  types: { type: z.number().int(), total_fee: z.number().int().min(0).max(100_000_000) },
 });

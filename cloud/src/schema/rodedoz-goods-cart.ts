@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { defineCollection } from '../core.js';
 
 // Cart lines. Only the server adds them (it checks the goods, variant and stock); the owner reads them,
@@ -13,6 +14,7 @@ export default defineCollection({
     delete: own,
   },
   writable: ['goods_num'],
+  types: { goods_num: z.number().int().min(1).max(999) },
   foreignKeys: {
     create_uid: 'uni-id-users._id',
     goods: 'rodedoz-goods._id',

@@ -1,4 +1,5 @@
 import { defineCollection } from '../core.js';
+import { avatarFile } from '../wire/objects/uni-id-co.js';
 
 // password and young_pwd are deliberately not declared: no client can name, read or write them.
 export const USER_FIELDS = [
@@ -26,5 +27,7 @@ export default defineCollection({
   writable: ['nickname', 'avatar_file'],
   othersSee: { owner: '_id', fields: ['_id', 'nickname', 'avatar_file'] },
   maxLength: { nickname: 32 },
+  // the same check as uni-id-co updateUser: an image address of the web or of this site, no javascript:/data:
+  types: { avatar_file: avatarFile },
   indexes: [['mobile'], ['username'], ['email'], ['invite_code'], ['my_invite_code']],
 });

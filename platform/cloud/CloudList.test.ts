@@ -108,6 +108,32 @@ describe('CloudList', () => {
     expect(done).toHaveBeenCalledWith(expect.any(Array), false, expect.objectContaining({ page: 1 }));
   });
 
+  it('a reload asked while the first page loads joins that load; after a failure it sends again', async () => {
+    const db = fakeDb(25);
+    db.holdAnswers(true);
+    const { vm, last } = mountList({ pageSize: 10 });
+    const done = vi.fn();
+    const joined = vm.loadData({ clear: true }, done);
+    expect(db.queries).toHaveLength(1);
+    db.releaseAll();
+    await joined;
+    expect(done).toHaveBeenCalledWith(expect.any(Array), false, expect.objectContaining({ page: 1 }));
+    expect(last().data).toHaveLength(10);
+
+    db.failAnswers(true);
+    const failed = vm.loadData({ clear: true });
+    vm.loadData({ clear: true });
+    db.releaseAll();
+    await failed;
+    expect(db.queries).toHaveLength(2);
+    expect(last().error).toBe('query failed');
+    db.failAnswers(false);
+    db.holdAnswers(false);
+    await vm.loadData({ clear: true });
+    expect(db.queries).toHaveLength(3);
+    expect(last().error).toBe('');
+  });
+
   it('drops the answer of a load that a newer one overtook', async () => {
     const db = fakeDb(40);
     const where = ref('"a" == 1');

@@ -26,6 +26,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts', 'platform/**/*.test.ts'],
+          setupFiles: ['app/src/locale/test-setup.ts'],
           exclude: ['**/node_modules/**'],
           server: { deps: { inline: ['vant'] } },
         },

@@ -36,6 +36,53 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The first screen's downloads: the icon font leaves the blocking stylesheet for a file of its own
+ * (fetched only when an icon shows, never from a third party), and the index page asks for the chosen
+ * language's message table at once, beside the first script.
+ */
+function startupAssets(): Plugin {
+  const fontFace = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/;
+  const inlineFont = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/;
+  return {
+    name: 'orlenta-startup-assets',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+        const css = String(asset.source);
+        const rule = fontFace.exec(css);
+        const font = rule && inlineFont.exec(rule[0]);
+        if (!rule || !font) continue;
+        const ref = this.emitFile({
+          type: 'asset',
+          name: 'vant-icon.woff2',
+          source: Buffer.from(font[1], 'base64'),
+        });
+        const url = `./${this.getFileName(ref).split('/').pop()}`;
+        const own = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url(${url}) format("woff2")}`;
+        asset.source = css.replace(rule[0], own);
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const table = (name: string) =>
+          Object.values(ctx.bundle!).find(
+            (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/locale/${name}.ts`),
+          )?.fileName;
+        const en = table('en');
+        const zh = table('zh-Hans');
+        if (!en || !zh) return html;
+        // the same choice as the app's start: the stored language, else the system's
+        const pick = `(function(){var l;try{l=localStorage.getItem('CURRENT_LANG');l=l&&JSON.parse(l)}catch(e){}if(!l)l=/^en/i.test(navigator.language||'')?'en':'zh-Hans';var k=document.createElement('link');k.rel='modulepreload';k.href=l==='en'?'./${en}':'./${zh}';document.head.appendChild(k)})()`;
+        return html.replace('</title>', `</title>\n    <script>${pick}</script>`);
+      },
+    },
+  };
+}
+
 /** The message plugin's build switches (the unit tests run with the same, see vitest.config.ts). */
 const i18nFlags = {
   __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
@@ -46,7 +93,7 @@ const i18nFlags = {
 export default defineConfig(({ command }) => ({
   root: r('.'),
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), startupAssets(), precompress()],
   resolve: {
     alias: [
       // the developer test pages only in a development build (ORLENTA_DEV=1) and on the dev server

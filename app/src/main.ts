@@ -18,7 +18,7 @@ import $api from '@/common/api';
 import $db from '@/common/db';
 import $func from '@/common/func';
 import $tn from '@/common/tn';
-import { i18n, startLocale } from '@/locale';
+import { i18n, localeReady, startLocale } from '@/locale';
 import { storeMixin, useAppStore, $tStore } from '@/store';
 import { currentSystemPlatform, getApp, systemPlatform } from '@/app-instance';
 import {
@@ -117,11 +117,27 @@ Object.defineProperty(g, 'SystemPlatform', {
 });
 g.currentSystemPlatform = currentSystemPlatform;
 
-// Components by tag: app/src/components/<tag>/<tag>.vue, loaded when first used.
-const componentFiles = import.meta.glob<{ default: Component }>('./components/*/*.vue');
-for (const [file, load] of Object.entries(componentFiles)) {
+// Components by tag: app/src/components/<tag>/<tag>.vue, loaded when first used; those the entry page
+// draws come with the first script, so its first cover waits for no further chunk.
+const firstScreenFiles = import.meta.glob<{ default: Component }>(
+  './components/{list-skeleton,list-card,refresh-box,uni-load-state}/*.vue',
+  { eager: true },
+);
+const componentFiles = import.meta.glob<{ default: Component }>([
+  './components/*/*.vue',
+  '!./components/{list-skeleton,list-card,refresh-box,uni-load-state}/*.vue',
+]);
+const tagOf = (file: string) => {
   const m = /\/components\/([^/]+)\/([^/]+)\.vue$/.exec(file);
-  if (m && m[1] === m[2]) app.component(m[1], defineAsyncComponent(load));
+  return m && m[1] === m[2] ? m[1] : null;
+};
+for (const [file, mod] of Object.entries(firstScreenFiles)) {
+  const tag = tagOf(file);
+  if (tag) app.component(tag, mod.default);
+}
+for (const [file, load] of Object.entries(componentFiles)) {
+  const tag = tagOf(file);
+  if (tag) app.component(tag, defineAsyncComponent(load));
 }
 // Platform components that pages use by tag, each loaded with the first page that shows it.
 app.component('cloud-list', CloudList);
@@ -138,6 +154,6 @@ app.component(
   defineAsyncComponent(() => import('@platform/identity').then((m) => m.Agreements)),
 );
 
-// 5. The message plugin, then mount.
+// 5. The message plugin, then mount once the language's texts are there.
 app.use(i18n);
-app.mount('#app');
+void localeReady().then(() => app.mount('#app'));

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick, onMounted, ref } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 
 vi.mock('@platform/device', async () => (await import('./testing/device-mock')).deviceMock());
 
 import CloudList from './CloudList.vue';
-import { CloudList as LazyCloudList } from './index';
 
 /** A fake /cloud/db over 25 rows; answers wait until released when `hold` is on. */
 function fakeDb(total = 25) {
@@ -187,35 +186,5 @@ describe('CloudList', () => {
     expect(db.queries[0]).toMatchObject({ getOne: true, limit: 1 });
     expect(last()).toMatchObject({ data: { _id: '0' }, hasMore: false });
     expect(vm.dataList).toEqual({ _id: '0' });
-  });
-});
-
-describe('CloudList from the package index', () => {
-  it('hands its reference over at mount, before the component has arrived; early calls wait for it', async () => {
-    const db = fakeDb(25);
-    const slot = vi.fn((p: any) => h('i', `${p.data?.length ?? 0}`));
-    const done = vi.fn();
-    let early: any = null;
-    const Page = defineComponent({
-      setup() {
-        const list = ref<any>(null);
-        onMounted(() => {
-          early = list.value;
-          void early?.loadData({}, done);
-        });
-        return () =>
-          h(LazyCloudList, { ref: list, collection: 'book', pageSize: 10, manual: true }, { default: slot });
-      },
-    });
-    const wrapper = mount(Page);
-    expect(early).not.toBeNull();
-    expect(slot).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(done).toHaveBeenCalled());
-    expect(slot.mock.calls.at(-1)![0]).toMatchObject({ hasMore: true, loading: false });
-    await early.loadMore();
-    await flushPromises();
-    expect(db.queries.map((q) => q.stages[0].skip)).toEqual([0, 10]);
-    expect(early.dataList).toHaveLength(20);
-    wrapper.unmount();
   });
 });

@@ -15,4 +15,4 @@ export type { TokenErrorHandler } from './transport';
 export { CloudCallError, NETWORK_ERROR, SYSTEM_ERROR, messageOf } from './errors';
 export { escapeRegExp, isTokenError, TOKEN_ERROR_CODES, UID_PLACEHOLDER } from '@cloud/protocol';
 export type { CloudListPagination, LoadDone } from './CloudList.vue';
-export { CloudList, loadCloudList } from './lazy-list';
+export { default as CloudList } from './CloudList.vue';

@@ -1,4 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { isNative } from './native';
 
 function copyWithSelection(text: string): boolean {
@@ -20,7 +19,7 @@ function copyWithSelection(text: string): boolean {
 
 export const clipboard = {
   async set(text: string): Promise<void> {
-    if (isNative()) return Clipboard.write({ string: text });
+    if (isNative()) return (await import('@capacitor/clipboard')).Clipboard.write({ string: text });
     try {
       await navigator.clipboard.writeText(text);
     } catch (err) {
@@ -29,7 +28,7 @@ export const clipboard = {
     }
   },
   async get(): Promise<string> {
-    if (isNative()) return (await Clipboard.read()).value;
+    if (isNative()) return (await (await import('@capacitor/clipboard')).Clipboard.read()).value;
     return navigator.clipboard.readText();
   },
 };

@@ -1,12 +1,13 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
-
+/** Shows the images full screen; the viewer comes with its first use. */
 export function previewImage(options: { urls: string[]; current?: number | string }): void {
   const { urls } = options;
   if (!urls?.length) return;
   const start =
     typeof options.current === 'string' ? Math.max(0, urls.indexOf(options.current)) : (options.current ?? 0);
-  showImagePreview({ images: urls, startPosition: start, closeable: true });
+  import('./image-preview').then(
+    (m) => m.showPreview(urls, start),
+    (err) => console.error('the image viewer did not load', err),
+  );
 }
 
 export interface ChosenImage {

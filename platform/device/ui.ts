@@ -1,15 +1,5 @@
-import { createApp, h, ref } from 'vue';
-import {
-  ActionSheet,
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
-import 'vant/es/action-sheet/style/index';
 
 export interface ToastOptions {
   title: string;
@@ -55,27 +45,15 @@ export interface ModalResult {
   cancel: boolean;
 }
 
-export async function modal(options: ModalOptions = {}): Promise<ModalResult> {
-  const common = {
-    title: options.title || undefined,
-    message: options.content ?? '',
-    confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? '#ff3333',
-    messageAlign: 'center' as const,
-    closeOnPopstate: false,
-  };
-  try {
-    if (options.showCancel === false) await showDialog(common);
-    else
-      await showConfirmDialog({
-        ...common,
-        cancelButtonText: options.cancelText ?? '取消',
-        ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
-      });
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+// The dialog and the sheet come with their first use: the first screen never needs them.
+export function modal(options: ModalOptions = {}): Promise<ModalResult> {
+  return import('./dialogs').then(
+    (m) => m.modal(options),
+    (err) => {
+      console.error('the dialog did not load', err);
+      return { confirm: false, cancel: true };
+    },
+  );
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
@@ -93,44 +71,6 @@ export function actionSheet(options: {
   itemList: string[];
   itemColor?: string;
   cancelText?: string;
-}): Promise<{
-  tapIndex: number;
-}> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(false);
-    let settled = false;
-    const finish = (index: number | null) => {
-      if (settled) return;
-      settled = true;
-      show.value = false;
-      if (index === null)
-        reject(Object.assign(new Error('cancelled'), { errMsg: 'showActionSheet:fail cancel' }));
-      else resolve({ tapIndex: index });
-      // Let the closing animation run before the sheet goes.
-      setTimeout(() => {
-        app.unmount();
-        host.remove();
-      }, 400);
-    };
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => {
-            if (!v) finish(null);
-          },
-          actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
-          cancelText: options.cancelText ?? '取消',
-          // the kit closes before it reports the choice, which would read as a cancel: close on select instead
-          closeOnClickAction: false,
-          closeOnPopstate: true,
-          onSelect: (_: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-        }),
-    });
-    app.mount(host);
-    show.value = true;
-  });
+}): Promise<{ tapIndex: number }> {
+  return import('./dialogs').then((m) => m.actionSheet(options));
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dedupeRoutes } from '@platform/router';
 import { appRoutes, pageList, tabBar, titleTable, uniIdRouter } from './pages';
 import { agreementLinks, configureIdentity } from '@platform/identity';
-import { messages } from '@/locale/i18n';
+import { messages } from '@/locale/tables-all';
 import { loginConfig } from './login';
 import { routeOfAppFile, routeOfPackageFile } from './page-files';
 

@@ -1,13 +1,17 @@
 import { createI18n, type MessageCompiler, type MessageResolver } from 'vue-i18n';
-import zhHans from './zh-Hans';
-import en from './en';
 import type { MessageTable } from './table';
 
 export type Locale = 'zh-Hans' | 'en';
 export const LOCALES: readonly Locale[] = ['zh-Hans', 'en'];
 export const FALLBACK_LOCALE: Locale = 'zh-Hans';
 
-export const messages: Readonly<Record<Locale, MessageTable>> = { 'zh-Hans': zhHans, en };
+// Each table is a chunk of its own: the first script carries neither, and only the chosen one loads
+// (the page asks for it early, see the build's index page).
+const tableLoaders: Record<Locale, () => Promise<{ default: MessageTable }>> = {
+  'zh-Hans': () => import('./zh-Hans'),
+  en: () => import('./en'),
+};
+const tables = new Map<Locale, Promise<void>>();
 
 const hasOwn = (obj: object, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -40,8 +44,7 @@ export const i18n = createI18n({
   globalInjection: true,
   locale: FALLBACK_LOCALE,
   fallbackLocale: FALLBACK_LOCALE,
-  // The tables are checked by their own tests; the library's deep key typing adds nothing here.
-  messages: messages as Record<string, any>,
+  messages: {},
   messageCompiler: plainText,
   messageResolver: resolveKey,
   warnHtmlMessage: false,
@@ -62,9 +65,47 @@ export function getLocale(): Locale {
   return isLocale(current) ? current : FALLBACK_LOCALE;
 }
 
-/** Anything but the two known locales reads as Chinese, as it does on the native pages. */
+/** Loads the message table of `locale` once; later calls answer the same load. */
+export function loadMessages(locale: Locale): Promise<void> {
+  let load = tables.get(locale);
+  if (!load) {
+    load = tableLoaders[locale]().then(
+      (m) => i18n.global.setLocaleMessage(locale, m.default as Record<string, any>),
+      (err) => {
+        tables.delete(locale);
+        throw err;
+      },
+    );
+    tables.set(locale, load);
+  }
+  return load;
+}
+
+let wanted: Locale = FALLBACK_LOCALE;
+let ready: Promise<void> = Promise.resolve();
+
+/**
+ * Anything but the two known locales reads as Chinese, as it does on the native pages. The switch
+ * takes effect once the locale's table is there (at once when it already is); `ready` says when.
+ */
 export function setLocale(locale: string): Locale {
-  const next = locale === 'en' ? 'en' : FALLBACK_LOCALE;
-  i18n.global.locale.value = next;
+  const next: Locale = locale === 'en' ? 'en' : FALLBACK_LOCALE;
+  wanted = next;
+  if (i18n.global.availableLocales.includes(next)) {
+    i18n.global.locale.value = next;
+    ready = Promise.resolve();
+    return next;
+  }
+  ready = loadMessages(next).then(
+    () => {
+      if (wanted === next) i18n.global.locale.value = next;
+    },
+    (err) => console.error(`the ${next} texts did not load`, err),
+  );
   return next;
+}
+
+/** Settles when the locale last set has its texts (also when they failed to load: keys show then). */
+export function localeReady(): Promise<void> {
+  return ready;
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
 
 import { buildTable, type MessageGroup, type MessageTable } from './table';
-import { i18n, messages, setLocale, t, type Locale } from './i18n';
+import { i18n, setLocale, t, type Locale } from './i18n';
+import { messages } from './tables-all';
 
 const OWN_TEXT_KEYS = ['testCenter', 'tabbar', 'agreementsTitle', 'agreements1', 'agreements2'];
 

@@ -1,0 +1,7 @@
+// The full-screen image viewer, loaded with its first use.
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style/index';
+
+export function showPreview(images: string[], startPosition: number): void {
+  showImagePreview({ images, startPosition, closeable: true });
+}

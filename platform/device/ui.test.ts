@@ -31,16 +31,25 @@ describe('action sheet', () => {
       .filter((el) => el.textContent?.trim() === text)
       .at(-1)!;
 
-  it('answers the index of the chosen item', async () => {
-    const chosen = actionSheet({ itemList: ['English', '简体中文'] });
+  // the sheet comes with its first use: wait until one more is in the page
+  const cancels = () => document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel');
+  const opened = async (before: number) => {
+    await vi.waitFor(() => expect(cancels().length).toBeGreaterThan(before));
     await nextTick();
+  };
+
+  it('answers the index of the chosen item', async () => {
+    const before = cancels().length;
+    const chosen = actionSheet({ itemList: ['English', '简体中文'] });
+    await opened(before);
     item('简体中文').click();
     await expect(chosen).resolves.toEqual({ tapIndex: 1 });
   });
 
   it('rejects when cancelled', async () => {
+    const before = cancels().length;
     const chosen = actionSheet({ itemList: ['English'] });
-    await nextTick();
+    await opened(before);
     // the sheet of the case before may still be closing
     [...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)!.click();
     await expect(chosen).rejects.toMatchObject({ errMsg: 'showActionSheet:fail cancel' });

@@ -9,3 +9,4 @@ export type * from './wire/objects/uni-id-co.js';
 export type * from './wire/objects/zelko-book-co.js';
 export type * from './wire/objects/zelko-user-co.js';
 export type * from './wire/objects/tavrin-login.js';
+export type * from './wire/functions/rodedoz.js';

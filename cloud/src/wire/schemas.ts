@@ -94,6 +94,11 @@ export type DbAnswer = z.infer<typeof dbAnswer>;
 
 export const objectName = z.string().regex(/^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/);
 export const methodName = z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,63}$/);
+/** a cloud-function action: a name, or names joined by "/" (the mall's "order/create") */
+export const actionName = z
+  .string()
+  .max(64)
+  .regex(/^[A-Za-z][A-Za-z0-9_]*(\/[A-Za-z][A-Za-z0-9_]*)*$/);
 
 export const objectRequest = z.object({ args: z.array(z.unknown()).max(20).default([]) });
 export type ObjectRequest = z.input<typeof objectRequest>;
@@ -106,7 +111,7 @@ export const functionRequest = z.object({ data: z.unknown() });
 export type FunctionRequest = z.infer<typeof functionRequest>;
 
 /** The body of a function that has actions (see defineActions). */
-export const functionActionData = z.object({ action: methodName, data: z.unknown().optional() });
+export const functionActionData = z.object({ action: actionName, data: z.unknown().optional() });
 export type FunctionActionData = z.infer<typeof functionActionData>;
 
 export const functionAnswer = z.object({ result: z.unknown() });

@@ -1,18 +1,16 @@
 // goods/addcart and goods/detail2order: the cart's server side and the rows of a checkout. Prices and
 // stock always come from the stored goods and variants.
-import { z } from 'zod';
-import type { Store } from '../../core.js';
+import { defineActionGroup, type Store } from '../../core.js';
+import { addcartData, checkoutData, type RodedozGoods } from '../../wire/functions/rodedoz.js';
 import {
   CART,
   goodsOf,
-  id,
+  guarded,
   ok,
-  optionalId,
   parse,
   refuse,
   skusOf,
   userOf,
-  type Action,
   type CartLine,
   type Goods,
   type Sku,
@@ -52,15 +50,9 @@ export const unitPrice = (goods: Goods, sku: Sku | null): number => {
   return Number.isSafeInteger(p) && p > 0 ? p : 0;
 };
 
-const addcartInput = z.object({
-  goods_id: id,
-  goods_num: z.number().int().min(1).max(LINE_MAX_NUM).default(1),
-  goods_sku: optionalId,
-});
-
-const addcart: Action = (ctx, data) => {
+const addcart = guarded((ctx, data) => {
   const uid = userOf(ctx);
-  const input = parse(addcartInput, data);
+  const input = parse(addcartData, data);
   const { store } = ctx;
   return store.transaction(() => {
     const { goods, sku } = pickVariant(store, input.goods_id, input.goods_sku);
@@ -88,7 +80,7 @@ const addcart: Action = (ctx, data) => {
     }
     return ok({ msg: '加入购物车成功' });
   });
-};
+});
 
 export interface CheckoutInput {
   cart_ids?: string[];
@@ -142,18 +134,9 @@ export function checkoutLines(store: Store, uid: string, input: CheckoutInput): 
   ];
 }
 
-export const checkoutInput = z.object({
-  cart_ids: z
-    .union([z.array(id).max(100), z.string().max(2000), z.null()])
-    .optional()
-    .transform((v) => (typeof v === 'string' ? v.split(',').filter(Boolean) : (v ?? []))),
-  goods_id: optionalId,
-  goods_sku_id: optionalId,
-});
-
-const detail2order: Action = (ctx, data) => {
+const detail2order = guarded((ctx, data) => {
   const uid = userOf(ctx);
-  const input = parse(checkoutInput, data);
+  const input = parse(checkoutData, data);
   const rows = checkoutLines(ctx.store, uid, input).map((l) => ({
     goods: {
       _id: l.goods._id,
@@ -170,6 +153,9 @@ const detail2order: Action = (ctx, data) => {
     cart: l.cart ? { _id: l.cart._id, goods_num: l.cart.goods_num } : null,
   }));
   return ok(rows);
-};
+});
 
-export default { 'goods/addcart': addcart, 'goods/detail2order': detail2order };
+export const goodsActions = defineActionGroup<RodedozGoods>({
+  'goods/addcart': addcart,
+  'goods/detail2order': detail2order,
+});

@@ -1,10 +1,12 @@
 // member/data: the order counts of the mall tab's shortcuts. A signed-out caller gets empty counts
 // rather than a token error, so the tab never sends anyone to the sign-in page.
-import { ORDERS, ok, type Action } from './shared.js';
+import { defineActionGroup, type CallContext } from '../../core.js';
+import type { RodedozMember } from '../../wire/functions/rodedoz.js';
+import { ORDERS, ok } from './shared.js';
 import { ORDER_STATES } from './order-state.js';
 import { expireOverdue } from './orders-store.js';
 
-const data: Action = (ctx) => {
+const data = (ctx: CallContext) => {
   if (!ctx.uid) return ok({ stats: { order: [] } });
   expireOverdue(ctx.store, ctx.uid);
   const counts = new Map<string, number>();
@@ -17,4 +19,4 @@ const data: Action = (ctx) => {
   return ok({ stats: { order } });
 };
 
-export default { 'member/data': data };
+export const memberActions = defineActionGroup<RodedozMember>({ 'member/data': data });

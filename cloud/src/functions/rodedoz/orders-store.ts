@@ -2,6 +2,7 @@
 // here runs inside the caller's transaction.
 import { randomInt } from 'node:crypto';
 import type { Store } from '../../core.js';
+import type { OrderView } from '../../wire/functions/rodedoz.js';
 import { GOODS, ORDERS, SKUS, refuse, type Goods, type Sku } from './shared.js';
 import { nextState, PAY_UNPAID, type OrderFacts } from './order-state.js';
 
@@ -113,10 +114,10 @@ const PRIVATE = [
 ];
 
 /** The order as the pages read it. */
-export function orderAnswer(o: Order) {
+export function orderAnswer(o: Order): OrderView {
   const order: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(o)) if (!PRIVATE.includes(k)) order[k] = v;
-  return { order, order_detail: o.order_detail };
+  return { order: order as OrderView['order'], order_detail: o.order_detail };
 }
 
 /** Takes the order's units out of stock; refuses when any line no longer has them. */

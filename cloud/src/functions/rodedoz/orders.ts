@@ -1,7 +1,17 @@
 // The buyer's order steps. Each runs in one transaction and moves the order only as the state table
 // allows; amounts, lines and the address copy come from the server's records, never from the request.
-import { z } from 'zod';
-import { checkoutInput, checkoutLines } from './goods.js';
+import { defineActionGroup } from '../../core.js';
+import {
+  createData,
+  evaluateData,
+  listData,
+  orderData,
+  payData,
+  refundData,
+  stepData,
+  type RodedozOrders,
+} from '../../wire/functions/rodedoz.js';
+import { checkoutLines } from './goods.js';
 import { nextState, PAY_UNPAID, REFUND_OPEN } from './order-state.js';
 import {
   expireOverdue,
@@ -18,41 +28,22 @@ import {
 import {
   ADDRESSES,
   CART,
-  id,
+  done,
+  guarded,
   ok,
   parse,
   refuse,
   REVIEWS,
   userOf,
-  type Action,
   type Address,
 } from './shared.js';
-
-const text = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .nullish()
-    .optional()
-    .transform((v) => v ?? '');
-
-const imageList = z
-  .union([z.array(z.string().max(300)).max(3), z.literal(''), z.null()])
-  .optional()
-  .transform((v) => (Array.isArray(v) ? v : []));
 
 /** photos must be files of our own storage */
 const isStoredFile = (url: string) => /^\/cloud\/files\/[\w%./-]+$/.test(url) && !url.includes('..');
 
-const createInput = checkoutInput.extend({
-  goods_num: z.number().int().min(1).max(999).default(1),
-  addr_id: id,
-  order_desc: text(200),
-});
-
-const create: Action = (ctx, data) => {
+const create = guarded((ctx, data) => {
   const uid = userOf(ctx);
-  const input = parse(createInput, data);
+  const input = parse(createData, data);
   const { store } = ctx;
   return store.transaction(() => {
     const addr = store.collection<Address>(ADDRESSES).get(input.addr_id);
@@ -113,32 +104,23 @@ const create: Action = (ctx, data) => {
     if (total === 0) markPaid(store, stored, { provider: 'free', transaction_id: '', pay_date: now });
     return ok({ order_id: stored.order_id, money: total });
   });
-};
-
-const byOrder = z.object({ order_id: id });
-
-const detail: Action = (ctx, data) => {
-  const uid = userOf(ctx);
-  const { order_id } = parse(byOrder, data);
-  const o = ctx.store.transaction(() => ownOrder(ctx.store, uid, order_id));
-  return ok({ ...orderAnswer(o), time_remaining: timeRemaining(o) });
-};
-
-const payInput = z.object({
-  order_id: id,
-  pay_way: z.enum(['微信支付', '支付宝', '积分']).default('微信支付'),
-  pay_original: text(20),
-  pay_trade_type: text(20),
 });
 
-const pay: Action = (ctx, data) => {
+const detail = guarded((ctx, data) => {
   const uid = userOf(ctx);
-  const input = parse(payInput, data);
+  const { order_id } = parse(orderData, data);
+  const o = ctx.store.transaction(() => ownOrder(ctx.store, uid, order_id));
+  return ok({ ...orderAnswer(o), time_remaining: timeRemaining(o) });
+});
+
+const pay = guarded((ctx, data) => {
+  const uid = userOf(ctx);
+  const input = parse(payData, data);
   const { store } = ctx;
   return store.transaction(() => {
     const o = ownOrder(store, uid, input.order_id);
     nextState(o, 'pay', 'server');
-    if (o.order_actural_paid <= 0) return ok(undefined, '订单无需支付');
+    if (o.order_actural_paid <= 0) return done('订单无需支付');
     if (input.pay_way === '积分') {
       const user = store.collection('uni-id-users').get(uid);
       const score = typeof user?.score === 'number' ? user.score : 0;
@@ -147,17 +129,11 @@ const pay: Action = (ctx, data) => {
     orders(store).update(o._id, { order_pay_way: input.pay_way });
     return ok({ order_id: o.order_id, total_fee: o.order_actural_paid });
   });
-};
-
-const listInput = z.object({
-  page: z.number().int().min(1).max(10_000).default(1),
-  rows: z.number().int().min(1).max(50).default(10),
-  state: z.string().max(10).default('全部'),
 });
 
-const list: Action = (ctx, data) => {
+const list = guarded((ctx, data) => {
   const uid = userOf(ctx);
-  const input = parse(listInput, data);
+  const input = parse(listData, data);
   expireOverdue(ctx.store, uid);
   const match: Record<string, unknown> = { create_uid: uid, is_deleted: false };
   if (input.state !== '全部') match.state = input.state;
@@ -167,59 +143,47 @@ const list: Action = (ctx, data) => {
     limit: input.rows,
   });
   return ok(rows.map(orderAnswer));
-};
+});
 
-/** the request's target `state` is the page's wish only: the move itself decides it */
-const stepInput = z.object({ order_id: id, state: z.unknown().optional() });
-
-const cancel: Action = (ctx, data) => {
+const cancel = guarded((ctx, data) => {
   const uid = userOf(ctx);
-  const { order_id } = parse(stepInput, data);
+  const { order_id } = parse(stepData, data);
   const { store } = ctx;
   return store.transaction(() => {
     const o = ownOrder(store, uid, order_id);
     const state = nextState(o, 'cancel', 'buyer');
     returnStock(store, o);
     orders(store).update(o._id, { state, cancel_time: Date.now() });
-    return ok(undefined, '订单已取消');
+    return done('订单已取消');
   });
-};
+});
 
-const received: Action = (ctx, data) => {
+const received = guarded((ctx, data) => {
   const uid = userOf(ctx);
-  const { order_id } = parse(stepInput, data);
+  const { order_id } = parse(stepData, data);
   const { store } = ctx;
   return store.transaction(() => {
     const o = ownOrder(store, uid, order_id);
     orders(store).update(o._id, { state: nextState(o, 'receive', 'buyer'), receive_time: Date.now() });
-    return ok(undefined, '已确认收货');
+    return done('已确认收货');
   });
-};
+});
 
-const deleted: Action = (ctx, data) => {
+const deleted = guarded((ctx, data) => {
   const uid = userOf(ctx);
-  const { order_id } = parse(stepInput, data);
+  const { order_id } = parse(stepData, data);
   const { store } = ctx;
   return store.transaction(() => {
     const o = ownOrder(store, uid, order_id);
     nextState(o, 'delete', 'buyer');
     orders(store).update(o._id, { is_deleted: true });
-    return ok(undefined, '订单已删除');
+    return done('订单已删除');
   });
-};
-
-const refundInput = z.object({
-  order_id: id,
-  goods_state: z.enum(['已收到货', '未收到货']),
-  reason: z.enum(['未发货不要了', '拍错了，重新下单', '换一家，质量不好', '其他']),
-  desc: text(500),
-  imgs: imageList,
-  refund_money: z.unknown().optional(),
 });
 
-const refund: Action = (ctx, data) => {
+const refund = guarded((ctx, data) => {
   const uid = userOf(ctx);
-  const input = parse(refundInput, data);
+  const input = parse(refundData, data);
   if (!input.imgs.every(isStoredFile)) refuse('mall-invalid-param', '图片地址有误');
   const { store } = ctx;
   return store.transaction(() => {
@@ -235,24 +199,15 @@ const refund: Action = (ctx, data) => {
       refund_money: o.order_actural_paid,
       refund_time: Date.now(),
     });
-    return ok(undefined, '提交成功');
+    return done('提交成功');
   });
-};
-
-const evaluateInput = z.object({
-  order_id: id,
-  review_cnt: z.number().int().min(1).max(5),
-  review_content: z.string().trim().min(1).max(500),
-  review_imgs: imageList,
-  review_anonymity: z.enum(['是', '否']).default('否'),
-  review_type: z.unknown().optional(),
 });
 
 const reviewType = (n: number) => (n <= 1 ? '差评' : n <= 3 ? '中评' : '好评');
 
-const evaluate: Action = (ctx, data) => {
+const evaluate = guarded((ctx, data) => {
   const uid = userOf(ctx);
-  const input = parse(evaluateInput, data);
+  const input = parse(evaluateData, data);
   if (!input.review_imgs.every(isStoredFile)) refuse('mall-invalid-param', '图片地址有误');
   const { store } = ctx;
   return store.transaction(() => {
@@ -274,19 +229,18 @@ const evaluate: Action = (ctx, data) => {
       });
     }
     orders(store).update(o._id, { state, review_time: now });
-    return ok(undefined, '提交成功');
+    return done('提交成功');
   });
-};
+});
 
-const express: Action = (ctx, data) => {
+const express = guarded((ctx, data) => {
   const uid = userOf(ctx);
-  const { order_id } = parse(byOrder, data);
+  const { order_id } = parse(orderData, data);
   const o = ctx.store.transaction(() => ownOrder(ctx.store, uid, order_id));
-  if (!o.express) refuse('mall-express-none', '订单尚未发货');
-  return ok(o.express);
-};
+  return ok(o.express ?? refuse('mall-express-none', '订单尚未发货'));
+});
 
-export default {
+export const orderActions = defineActionGroup<RodedozOrders>({
   'order/create': create,
   'order/detail': detail,
   'order/pay': pay,
@@ -297,4 +251,4 @@ export default {
   'order/refund': refund,
   'order/evaluate': evaluate,
   'order/express': express,
-};
+});

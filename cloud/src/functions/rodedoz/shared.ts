@@ -1,6 +1,7 @@
 // What the mall's actions share: the answer form, the collections and their records.
 import { z } from 'zod';
 import { CloudError, type CallContext, type Doc, type Store } from '../../core.js';
+import type { MallDone, MallOk, MallRefusal } from '../../wire/functions/rodedoz.js';
 
 export const GOODS = 'rodedoz-goods';
 export const SKUS = 'rodedoz-goods-sku';
@@ -53,16 +54,6 @@ export interface Address extends Doc {
   is_default?: string;
 }
 
-/** What the mall answers: code 0 with `datas`, or a code of its own with `msg`. */
-export interface MallAnswer {
-  code: number | string;
-  msg: string;
-  datas?: unknown;
-}
-
-export const ok = (datas?: unknown, msg = 'ok'): MallAnswer =>
-  datas === undefined ? { code: 0, msg } : { code: 0, msg, datas };
-
 /** A refusal the user should read: becomes { code, msg }. */
 export class MallError extends Error {
   constructor(
@@ -77,7 +68,20 @@ export const refuse = (code: string, msg: string): never => {
   throw new MallError(code, msg);
 };
 
-export type Action = (ctx: CallContext, data: unknown) => MallAnswer | Promise<MallAnswer>;
+export const ok = <D>(datas: D, msg = 'ok'): MallOk<D> => ({ code: 0, msg, datas });
+export const done = (msg = 'ok'): MallDone => ({ code: 0, msg });
+
+/** An action whose refusals (MallError) answer { code, msg } instead of failing the call. */
+export function guarded<R>(fn: (ctx: CallContext, data: unknown) => R | Promise<R>) {
+  return async (ctx: CallContext, data: unknown): Promise<R | MallRefusal> => {
+    try {
+      return await fn(ctx, data);
+    } catch (err) {
+      if (err instanceof MallError) return { code: err.code, msg: err.message };
+      throw err;
+    }
+  };
+}
 
 /** The signed-in caller; without one the client's login guard gets its token error. */
 export function userOf(ctx: CallContext): string {
@@ -89,15 +93,6 @@ export function parse<T>(schema: z.ZodType<T>, data: unknown): T {
   if (!r.success) refuse('mall-invalid-param', '参数错误');
   return (r as { data: T }).data;
 }
-
-export const id = z.string().min(1).max(64);
-/** an id field that the pages may send as "" or leave out */
-export const optionalId = z
-  .string()
-  .max(64)
-  .nullish()
-  .optional()
-  .transform((v) => (v ? v : undefined));
 
 export const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
 

@@ -39,8 +39,9 @@ describe('order tab paging', () => {
   it('keeps one page counter per tab, so a late answer of one tab never moves another', async () => {
     const [all, unpaid] = newTabs();
     let release!: () => void;
-    const slow = vi.fn((req: { page: number; rows: number }) =>
-      new Promise<any>((r) => (release = () => r({ code: 200, msg: '', datas: orders(10) }))).then((x) => x),
+    const slow = vi.fn(
+      (_req: { page: number; rows: number }) =>
+        new Promise<any>((r) => (release = () => r({ code: 200, msg: '', datas: orders(10) }))),
     );
     await loadTab(all, 'tab', server(30));
     const pending = loadTab(all, 'more', slow);

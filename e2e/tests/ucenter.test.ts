@@ -331,5 +331,44 @@ for (const lang of ['zh-Hans', 'en'] as const) {
       await expect(topPage(page).getByTestId('navbar-title')).toHaveText(titles[1]);
       expect(errors).toEqual([]);
     });
+
+    test('every page of the user centre shows, signed in, without a console error; the language list', async ({
+      page,
+      request,
+    }, info) => {
+      const errors = consoleErrors(page);
+      await signInAs(page, await newUser(request));
+      const routes = [
+        '/pages/ucenter/index',
+        '/pages/ucenter/level/level',
+        '/pages/ucenter/young/open1',
+        '/pages/ucenter/young/open2',
+        '/pages/ucenter/young/close1',
+        '/pages/ucenter/young/close2',
+        '/pages/ucenter/settings/settings',
+        '/pages/ucenter/settings/complain',
+        '/pages/ucenter/settings/policy',
+        '/pages/ucenter/settings/language',
+      ];
+      for (const route of routes) {
+        const shown = await openRoute(page, route);
+        await expect(shown.getByTestId('placeholder')).toHaveCount(0);
+        await expect(shown.getByTestId('not-found')).toHaveCount(0);
+      }
+
+      // the language list starts on Chinese and switches at once, without a restart
+      const list = topPage(page);
+      await expect(list.locator('[data-test=language-zh-Hans] .van-radio__icon--checked')).toHaveCount(1);
+      await list.locator('[data-test=language-en]').tap();
+      await expect(list.locator('[data-test=bar-title]')).toHaveText(
+        'Applying this setting will restart the app',
+      );
+      expect(await page.evaluate(() => localStorage.getItem('CURRENT_LANG'))).toBe('"en"');
+      await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/ucenter/settings/language');
+      await shot(page, info, `language-${lang}`);
+      await list.locator('[data-test=language-zh-Hans]').tap();
+      await expect(list.locator('[data-test=bar-title]')).toHaveText('应用此设置将重启App');
+      expect(errors).toEqual([]);
+    });
   });
 }

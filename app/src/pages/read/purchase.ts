@@ -1,5 +1,6 @@
 // Buying a locked chapter and liking a figure, for the reader page. Everything the flows touch comes
 // in through their dependencies, so the page wires the real services and tests wire fakes.
+import { messageOf } from '@platform/cloud';
 import type { FigureInfo } from './lib/types';
 
 export const LOGIN_PAGE = '/pages/login/index';
@@ -79,13 +80,6 @@ type OrderFields = Pick<GoodsOrder, 'order_no' | 'out_trade_no' | 'book_id' | 'c
   type?: number;
 };
 
-/** The text a failure shows: the cloud's own message, else the error's, else the general one. */
-export function failureText(err: unknown): string {
-  const e = err as { errMsg?: unknown; message?: unknown } | null;
-  const text = typeof e?.errMsg === 'string' && e.errMsg ? e.errMsg : e?.message;
-  return typeof text === 'string' && text ? text : FAILED;
-}
-
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** A new order number: the local time to the second and 8 random digits. */
@@ -156,7 +150,7 @@ export function createPurchase(deps: PurchaseDeps) {
     } catch (err) {
       // not knowing the orders is not "no order": a new one could pay a bought chapter again
       console.error('[read] goods-order look-up failed', err);
-      deps.toast({ title: failureText(err), icon: 'none' });
+      deps.toast({ title: messageOf(err, FAILED), icon: 'none' });
       return;
     }
 
@@ -189,7 +183,7 @@ export function createPurchase(deps: PurchaseDeps) {
       } catch (err) {
         // a payment for an order that was never stored would unlock nothing
         console.error('[read] adding the chapter order failed', err);
-        deps.toast({ title: failureText(err), icon: 'none' });
+        deps.toast({ title: messageOf(err, FAILED), icon: 'none' });
         return;
       }
       base = order;
@@ -214,13 +208,13 @@ export function createPurchase(deps: PurchaseDeps) {
     } catch (err) {
       // the chapter itself is asked of the cloud again, so reopening still shows it bought
       console.error('[read] reloading the directory after payment failed', err);
-      deps.toast({ title: failureText(err), icon: 'none' });
+      deps.toast({ title: messageOf(err, FAILED), icon: 'none' });
     }
     try {
       await deps.initPage();
     } catch (err) {
       console.error('[read] reopening the chapter after payment failed', err);
-      deps.toast({ title: failureText(err), icon: 'none' });
+      deps.toast({ title: messageOf(err, FAILED), icon: 'none' });
     }
   }
 
@@ -290,8 +284,7 @@ export function createFigureLikes(deps: FigureLikeDeps) {
       log('likeAdd', answer?.result);
     } catch (err) {
       console.error('[read] figure like failed', err);
-      const message = (err as { errMsg?: string })?.errMsg;
-      deps.toast({ title: message || FAILED, icon: 'none' });
+      deps.toast({ title: messageOf(err, FAILED), icon: 'none' });
     } finally {
       pending.delete(key);
     }

@@ -2,7 +2,7 @@
 // neighbour is not ready yet, the menu's chapter jumps, and the opening of the book.
 import { markRaw } from 'vue';
 import { hideLoading, showLoading, toast } from '@platform/device';
-import { currentUser, database } from '@platform/cloud';
+import { currentUser, database, messageOf } from '@platform/cloud';
 import { chapterCache } from '@/common/chapter-cache';
 import { convertersReady, ensureConverters, traditionalized } from '../lib/convert';
 import { pageForProgress } from '../lib/pagination';
@@ -46,10 +46,7 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
     }
   }
 
-  function failureText(err: unknown): string {
-    const msg = (err as { errMsg?: string; message?: string })?.errMsg || (err as Error)?.message;
-    return msg || t('loadMore.noNetwork');
-  }
+  const failureText = (err: unknown) => messageOf(err, t('loadMore.noNetwork'));
 
   function failed(err: unknown) {
     console.error('reader load failed', err);

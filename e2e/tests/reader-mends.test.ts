@@ -209,6 +209,12 @@ test('simplified → traditional → simplified gives back the original text exa
   await openBook(page, baseURL!, { chapterIndex: 2, progress: 0 });
   const text = reader(page).locator('[data-layer="cur"] .read-text');
   await expect(pageNumber(page)).toHaveText(/^1\//);
+  // on to a page that holds "想象" (which the way back from traditional script must not turn into "想像")
+  for (let i = 0; i < 40 && !(await text.innerHTML()).includes('想象'); i++) {
+    const before = await pageNumber(page).textContent();
+    await page.touchscreen.tap(350, 420);
+    await expect(pageNumber(page)).not.toHaveText(before!);
+  }
   const original = await text.innerHTML();
   expect(original).toContain('想象');
   for (const script of ['繁體', '繁體']) {

@@ -279,9 +279,12 @@ test.describe('pixel ratio 2.75', () => {
             if (!inside && !outside) straddling.push([r.top - box.top, r.bottom - box.top]);
           }
         }
-        return { straddling, lines };
+        const pitch = parseFloat(getComputedStyle(win.querySelector('.read-text')!).lineHeight);
+        return { straddling, lines, windowLines: Math.round(box.height / pitch) };
       });
-    expect(cut.lines).toBeGreaterThan(100);
+    // the page holds its own lines only, and a full page of them
+    expect(cut.lines).toBeGreaterThanOrEqual(cut.windowLines);
+    expect(cut.windowLines).toBeGreaterThan(15);
     expect(cut.straddling).toEqual([]);
     await shot(page, info, 'dpr-2.75-page');
     await page.screenshot({

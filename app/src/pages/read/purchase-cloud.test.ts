@@ -17,6 +17,8 @@ function chapter(): ChapterSlot {
   return {
     ...base,
     source: base.text,
+    pages: [base.text],
+    shown: [base.text],
     ready: true,
     chapterIndex: 0,
     chapterName: 'One',

@@ -61,9 +61,7 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
     load: (id) => chapters.getOneChapter(id),
     display,
     settle: (side) => timers.sleep(side === 'cur' ? 50 : 100),
-    textHeight: (side) => links().layout.textHeight(side),
-    innerHeight: () => state.innerHeight,
-    pixelRatio: () => state.pixelRatio,
+    paginate: (side, source, wanted) => links().layout.paginateSide(side, source, wanted),
     uid,
     later: (fn) => timers.later(fn, 0),
     neighbourReady(side) {

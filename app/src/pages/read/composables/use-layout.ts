@@ -4,9 +4,10 @@ import { computed, nextTick, ref } from 'vue';
 import { BATTERY_CHARGING, getSystemInfoSync, watchBattery } from '@platform/device';
 import { clockText, runClock } from '../lib/clock';
 import { restOffsets } from '../lib/offsets';
-import { snapToDevicePixel, textWindow } from '../lib/pagination';
+import { paginate, type Paginated } from '../lib/paginate';
+import { textWindow } from '../lib/pagination';
 import { theme } from '../lib/settings';
-import { isChapter, type Side } from '../lib/window';
+import type { Side } from '../lib/window';
 import type { ReaderContext } from './reader-state';
 
 const SHADOW = '0 0 10px 0 rgba(0,0,0,.4)';
@@ -21,7 +22,7 @@ export const LAYERS = [
 ] as const;
 export const MEASURE_SIDES: Side[] = ['pre', 'cur', 'next'];
 
-export function useLayout({ state }: ReaderContext) {
+export function useLayout({ state, timers }: ReaderContext) {
   const contentBox = ref<HTMLElement | null>(null);
   const pitchProbe = ref<HTMLElement | null>(null);
   const measureText: Record<Side, HTMLElement | null> = { pre: null, cur: null, next: null };
@@ -71,16 +72,21 @@ export function useLayout({ state }: ReaderContext) {
     ).innerHeight;
   }
 
-  /** Height of a side's measuring copy, snapped to device pixels. */
-  function textHeight(side: Side): number {
-    return snapToDevicePixel(measureText[side]?.getBoundingClientRect().height ?? 0, state.pixelRatio);
+  /**
+   * Lays a chapter's text out in a side's measuring copy, a few paragraphs per step, and cuts it into
+   * the pages of the current text window. Null when `wanted` turned false on the way.
+   */
+  function paginateSide(side: Side, html: string, wanted: () => boolean): Promise<Paginated | null> {
+    const box = measureText[side];
+    if (!box) return Promise.resolve({ height: 0, pages: [] });
+    return paginate(box, html, {
+      innerHeight: state.innerHeight,
+      pixelRatio: state.pixelRatio,
+      pause: () => timers.sleep(0),
+      wanted: () => !timers.gone && wanted(),
+    });
   }
 
-  /** A measuring copy holds text only while its slot waits to be measured: a rotation lays nothing out again. */
-  function slotText(side: Side): string {
-    const slot = state[side === 'pre' ? 'preChapter' : side === 'cur' ? 'curChapter' : 'nextChapter'];
-    return isChapter(slot) && !slot.ready ? slot.text : '';
-  }
   function setMeasureRef(side: Side, el: unknown) {
     measureText[side] = (el as HTMLElement | null) ?? null;
   }
@@ -140,8 +146,7 @@ export function useLayout({ state }: ReaderContext) {
     readMetrics,
     runBottomBar,
     calcHeight,
-    textHeight,
-    slotText,
+    paginateSide,
     setMeasureRef,
     setContentBox,
     setPitchProbe,

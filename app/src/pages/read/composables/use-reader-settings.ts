@@ -109,14 +109,14 @@ export function useReaderSettings(ctx: ReaderContext, links: () => SettingsLinks
     }
     // from each chapter's own text, converted once per chapter; the page slots take their chapter's text
     links().window.chapterWindow.retext(script === 2 ? traditionalized : (source) => source);
-    const shown = new Map<string, string>();
+    const byId = new Map<string, string[]>();
     for (const key of ['preChapter', 'curChapter', 'nextChapter'] as const) {
       const slot = state[key];
-      if (isChapter(slot)) shown.set(slot._id, slot.text);
+      if (isChapter(slot)) byId.set(slot._id, slot.shown);
     }
     for (const key of ['prePage', 'curPage', 'nextPage'] as const) {
       const page = pageSlot(state[key]);
-      const text = page ? shown.get(page._id) : undefined;
+      const text = page ? byId.get(page._id)?.[page.pageNum] : undefined;
       if (page?.text && text !== undefined) state[key] = markRaw({ ...page, text });
     }
     state.simplified = script === 2 ? 2 : 1;

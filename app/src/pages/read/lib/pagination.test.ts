@@ -18,6 +18,8 @@ const chapter = (over: Partial<ChapterSlot> = {}): ChapterSlot => ({
   _id: 'ch1',
   text: '<p>x</p>',
   source: '<p>x</p>',
+  pages: ['<p>x</p>'],
+  shown: ['<p>x</p>'],
   figure: [],
   comment_count: [],
   like_user: [],

@@ -107,7 +107,8 @@ export function pageOf(slot: ChapterSlot, p: number, ready = slot.ready): PageVi
   return {
     ready,
     chapterName: slot.chapterName,
-    text: slot.text,
+    // a page holds its own piece of the chapter, never the whole of it
+    text: slot.shown[p] ?? '',
     pageNum: p,
     totalPage: slot.totalPage,
     imgInfo: slot.map[p] ?? null,

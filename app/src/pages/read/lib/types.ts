@@ -17,6 +17,10 @@ export type PageInfo = FigureInfo | EndInfo;
 export interface ChapterSlot extends LoadedChapter {
   /** the chapter's text as loaded (simplified script); `text` is what is shown, in the chosen script */
   source: string;
+  /** the HTML of each text page, cut from `source` once measured */
+  pages: string[];
+  /** the text pages as shown, in the chosen script */
+  shown: string[];
   ready: boolean;
   chapterIndex: number;
   chapterName: string;

@@ -45,9 +45,8 @@ function fixture(directory = rows) {
         pending.set(id, list);
       }),
     settle: () => Promise.resolve(),
-    textHeight: () => 1000,
-    innerHeight: () => 400,
-    pixelRatio: () => 3,
+    // every chapter measures three pages
+    paginate: async (_side, source) => ({ pages: [1, 2, 3].map((n) => `${source}#${n}`) }),
     uid: () => null,
     neighbourReady: vi.fn(),
     neighbourFailed: vi.fn(),

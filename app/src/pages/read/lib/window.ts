@@ -3,7 +3,7 @@
 // every result carries what it was started for and is dropped once the window has moved on: a re-centring
 // counts up `epoch`, and every fill of a slot gets a fresh token.
 import { markRaw } from 'vue';
-import { figurePages, textPageCount } from './pagination';
+import { figurePages, isEmptyText } from './pagination';
 import type { ChapterSlot, DirectoryRow, LoadedChapter, MarkerSlot, WindowSlot } from './types';
 
 export type Side = 'pre' | 'cur' | 'next';
@@ -20,12 +20,13 @@ export interface WindowHost {
   load(chapterId: string): Promise<LoadedChapter>;
   /** the text as shown for a chapter's own text (in the chosen script); the text itself when absent */
   display?(source: string): string;
-  /** waits until the side's measuring copy shows its slot's text (50 ms current, 100 ms neighbours) */
+  /** the pause before a slot is measured (50 ms current, 100 ms neighbours) */
   settle(side: Side): Promise<void>;
-  /** height of the side's text box, snapped to device pixels */
-  textHeight(side: Side): number;
-  innerHeight(): number;
-  pixelRatio(): number;
+  /**
+   * Lays a chapter's own text out in the side's measuring copy and cuts it into text pages (the HTML of
+   * each); null once `wanted` answers false.
+   */
+  paginate(side: Side, source: string, wanted: () => boolean): Promise<{ pages: string[] } | null>;
   uid(): string | null;
   /** a neighbour became ready (measured, or a marker): waits of its side may go on */
   neighbourReady(side: 'pre' | 'next'): void;
@@ -60,6 +61,8 @@ export function pendingSlot(row: DirectoryRow | undefined, index: number): Chapt
     _id: row?.chapterId ?? '',
     text: '',
     source: '',
+    pages: [],
+    shown: [],
     figure: [],
     comment_count: [],
     like_user: [],
@@ -108,13 +111,16 @@ export class ChapterWindow {
    */
   async measure(side: Side, slot: ChapterSlot): Promise<boolean> {
     await this.host.settle(side);
-    if (this.s[KEY[side]].token !== slot.token) return false;
-    // the same fill, possibly with its text converted since: take the slot as it stands now
+    const same = () => this.s[KEY[side]].token === slot.token;
+    if (!same()) return false;
+    const cut = isEmptyText(slot.source) ? { pages: [] } : await this.host.paginate(side, slot.source, same);
+    if (!cut || !same()) return false;
+    // the same fill, possibly shown in another script since: take the slot as it stands now
     const current = this.s[KEY[side]] as ChapterSlot;
-    const height = this.host.textHeight(side);
-    const textPages = textPageCount(current.text, height, this.host.innerHeight(), this.host.pixelRatio());
-    const { totalPage, map } = figurePages(current, textPages, this.host.uid());
-    this.s[KEY[side]] = markRaw({ ...current, totalPage, map, ready: true });
+    const { totalPage, map } = figurePages(current, cut.pages.length, this.host.uid());
+    const pages = cut.pages;
+    const shown = this.host.display ? pages.map((page) => this.host.display!(page)) : pages;
+    this.s[KEY[side]] = markRaw({ ...current, pages, shown, totalPage, map, ready: true });
     if (side !== 'cur') this.host.neighbourReady(side);
     return true;
   }
@@ -292,8 +298,8 @@ export class ChapterWindow {
   retext(convert: (source: string) => string): void {
     for (const side of ['pre', 'cur', 'next'] as const) {
       const slot = this.s[KEY[side]];
-      if (isChapter(slot) && slot.source)
-        this.s[KEY[side]] = markRaw({ ...slot, text: convert(slot.source) });
+      if (!isChapter(slot) || !slot.source) continue;
+      this.s[KEY[side]] = markRaw({ ...slot, text: convert(slot.source), shown: slot.pages.map(convert) });
     }
   }
 }

@@ -1,6 +1,6 @@
 // The reader where it used to go wrong: a mouse instead of a finger, a network that fails and comes back,
-// a jump asked for while another still waits, the kept page on reopening, the script round trip, and a
-// directory that cannot be loaded on the first opening.
+// a jump asked for while another still waits, the kept page on reopening, the script round trip, a
+// directory that cannot be loaded on the first opening, a window that changes size, and line height 1.
 import type { Page } from '@playwright/test';
 import { firstBook } from '../books';
 import { expect, openRoute, pageOf, test } from '../fixtures';
@@ -226,4 +226,124 @@ test('simplified → traditional → simplified gives back the original text exa
     await expect(reader(page).locator('.menu')).toHaveCount(0);
   }
   await expect.poll(() => text.innerHTML()).toBe(original);
+});
+
+/** Lines of the current page: every text line box, where it lies against the text window and the layer. */
+async function pageLines(page: Page) {
+  return reader(page)
+    .locator('[data-layer="cur"]')
+    .evaluate((layer) => {
+      const win = layer.querySelector('.text-window')!;
+      const box = win.getBoundingClientRect();
+      const outer = layer.getBoundingClientRect();
+      const text = win.querySelector('.read-text')!;
+      const pitch = parseFloat(getComputedStyle(text).lineHeight);
+      const lines: Array<{ top: number; bottom: number; text: string }> = [];
+      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const data = (node as Text).data;
+        for (let i = 0; i < data.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = range.getBoundingClientRect();
+          if (r.height === 0) continue;
+          // the line box of this character: its middle, one pitch high
+          const mid = (r.top + r.bottom) / 2;
+          const last = lines[lines.length - 1];
+          if (last && Math.abs((last.top + last.bottom) / 2 - mid) < pitch / 2) {
+            last.top = Math.min(last.top, r.top);
+            last.bottom = Math.max(last.bottom, r.bottom);
+            last.text += data[i];
+          } else lines.push({ top: r.top, bottom: r.bottom, text: data[i] });
+        }
+      }
+      return {
+        window: { top: box.top, bottom: box.bottom, lines: Math.round(box.height / pitch) },
+        layer: { top: outer.top, bottom: outer.bottom },
+        lines,
+      };
+    });
+}
+
+test.describe('a window that changes size', () => {
+  test('lays the page out again at the same place, with no line cut and no blank strip', async ({
+    page,
+    baseURL,
+  }) => {
+    await openBook(page, baseURL!, { chapterIndex: 2, progress: 0.5 });
+    await expect(pageNumber(page)).toHaveText(/^\d+\/\d+$/);
+    for (const [width, height] of [
+      [360, 600],
+      [390, 844],
+    ]) {
+      const [p, total] = await pageCount(page);
+      const progress = (p - 1) / (total - 1);
+      await page.setViewportSize({ width, height });
+      await expect
+        .poll(async () => (await pageCount(page))[1], { message: `pages at ${width}×${height}` })
+        .not.toBe(total);
+      const [p2, total2] = await pageCount(page);
+      expect(p2 - 1).toBe(Math.floor((total2 - 1) * progress + 1e-6));
+      const cur = reader(page).locator('[data-layer="cur"]');
+      expect(await cur.boundingBox()).toMatchObject({ y: 0, height });
+      const { window: win, layer, lines } = await pageLines(page);
+      // a full page of whole lines inside the text window, the bottom bar inside the screen
+      expect(lines.length).toBe(win.lines);
+      for (const line of lines) {
+        expect(line.top).toBeGreaterThanOrEqual(win.top - 0.01);
+        expect(line.bottom).toBeLessThanOrEqual(win.bottom + 0.01);
+      }
+      expect(layer.bottom).toBe(height);
+      const bar = await reader(page).locator('[data-layer="cur"] .bottom-bar').boundingBox();
+      expect(bar!.y + bar!.height).toBeLessThanOrEqual(height);
+      expect(bar!.y).toBeGreaterThanOrEqual(win.bottom - 0.01);
+    }
+  });
+});
+
+test.describe('English at 28 px with line height 1', () => {
+  test.use({ lang: 'en' });
+
+  test('no ink of a line is cut at the page edge or shown again on the next page', async ({
+    page,
+    baseURL,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('fontSize', '28');
+      localStorage.setItem('lineHeight', '1');
+    });
+    const book = await firstBook(baseURL!, 1);
+    await page.addInitScript(
+      (bookId) => localStorage.setItem('history', JSON.stringify([{ bookId, chapterIndex: 2, progress: 0 }])),
+      book._id,
+    );
+    await openRoute(page, `${READER}?id=${book._id}&name=${encodeURIComponent(book.title)}`);
+    await expect(pageNumber(page)).toHaveText(/^1\/\d+$/);
+    let before: Awaited<ReturnType<typeof pageLines>> | null = null;
+    for (let n = 1; n <= 3; n++) {
+      const now = await pageLines(page);
+      expect(now.lines.length).toBe(now.window.lines);
+      // nothing clips the text inside the layer: its glyphs may reach past the window, never past the layer
+      const clipped = await reader(page)
+        .locator('[data-layer="cur"] .text-window')
+        .evaluate((el) => getComputedStyle(el).overflow);
+      expect(clipped).toBe('visible');
+      for (const line of now.lines) {
+        expect(line.top).toBeGreaterThan(now.layer.top);
+        expect(line.bottom).toBeLessThan(now.layer.bottom);
+        // the line boxes (their middles) lie inside the text window
+        const mid = (line.top + line.bottom) / 2;
+        expect(mid).toBeGreaterThan(now.window.top);
+        expect(mid).toBeLessThan(now.window.bottom);
+      }
+      // the next page goes on where this one stopped: its first line is not this page's last one
+      if (before) expect(now.lines[0].text).not.toBe(before.lines[before.lines.length - 1].text);
+      before = now;
+      await page.touchscreen.tap(350, 420);
+      await expect(pageNumber(page)).toHaveText(new RegExp(`^${n + 1}/`));
+    }
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: test.info().outputPath('en-line-height-1.png') });
+  });
 });

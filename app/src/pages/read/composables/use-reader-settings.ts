@@ -138,6 +138,7 @@ export function useReaderSettings(ctx: ReaderContext, links: () => SettingsLinks
 
   return {
     readStored,
+    relayout,
     showMenu,
     closeMenu,
     openSetting,

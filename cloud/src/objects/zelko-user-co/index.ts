@@ -1,5 +1,6 @@
 // The user cloud object: one file per group of methods, spread here.
 import { defineObject } from '../../core.js';
+import { cardMarketMethods } from './card-market.js';
 import { devMethods } from './dev.js';
 import { loginLuckyMethods } from './login-lucky.js';
 import { luckyMethods } from './lucky.js';
@@ -12,4 +13,5 @@ export default defineObject({
   ...loginLuckyMethods,
   ...youngMethods,
   ...searchLogMethods,
+  ...cardMarketMethods,
 });

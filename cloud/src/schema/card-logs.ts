@@ -1,0 +1,27 @@
+import { defineCollection } from '../core.js';
+
+// Trades: one row per card handed over. Buyer and seller read their own rows only.
+export default defineCollection({
+  name: 'card-logs',
+  fields: [
+    'buy_id',
+    'sale_id',
+    'card_info',
+    'price',
+    'number',
+    'amount',
+    'create_date',
+    'card_order',
+    'sale_order',
+    'card_no',
+    'card_entity',
+  ],
+  rules: { read: 'auth.uid != null && (doc.buy_id == auth.uid || doc.sale_id == auth.uid)' },
+  foreignKeys: { card_info: 'card-info._id' },
+  indexes: [
+    ['buy_id', 'create_date'],
+    ['sale_id', 'create_date'],
+    ['card_order'],
+    ['card_info'],
+  ],
+});

@@ -1,0 +1,118 @@
+// What every page of the card market shares: money and dates as the screens show them, the joined
+// card kind of a row, the 100 ms start of a tab, and the sign-in modal.
+import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import dayjs from 'dayjs';
+import { importObject } from '@platform/cloud';
+import { modal } from '@platform/device';
+import { push } from '@platform/router';
+
+/** the card methods of the user cloud object, with the cloud client's own loading and error display */
+export const userCo = () => importObject('zelko-user-co');
+
+export interface CardKind {
+  _id: string;
+  name?: string;
+  desc?: string;
+  img_src?: string;
+  price?: number;
+  pre_price?: number;
+  status?: string;
+}
+
+const cents = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** cents ÷ 100 as the plain quotient: 150 → "1.5", 1000 → "10" */
+export function plain(v: unknown): string {
+  return String(Number((cents(v) / 100).toFixed(2)));
+}
+
+/** cents ÷ 100 with two decimals: 1250 → "12.50" */
+export function fixed2(v: unknown): string {
+  return (cents(v) / 100).toFixed(2);
+}
+
+/** the change of a price against the previous one, "10.00%"; 0.00% when either is missing or 0 */
+export function change(price: unknown, pre: unknown): string {
+  const p = cents(price);
+  const q = cents(pre);
+  if (!p || !q) return '0.00%';
+  return `${(((p - q) / q) * 100).toFixed(2)}%`;
+}
+
+/** the first joined kind of a row (an empty record when the join found none) */
+export function kindOf(row: { card_info?: unknown } | null | undefined): CardKind {
+  const k = row?.card_info;
+  if (Array.isArray(k) && k[0] && typeof k[0] === 'object') return k[0] as CardKind;
+  return { _id: '' };
+}
+
+export function day(v: unknown): string {
+  if (v === undefined || v === null || v === '') return '';
+  const d = dayjs(v as number);
+  return d.isValid() ? d.format('YYYY/MM/DD') : '';
+}
+
+/** The sign-in modal: confirming opens the sign-in page. Answers whether the user confirmed. */
+export async function askSignIn(): Promise<boolean> {
+  const { confirm } = await modal({ title: '授权登录', content: '' });
+  if (confirm) void push('/pages/login/login');
+  return confirm;
+}
+
+export interface TabProps {
+  tabIndex: number;
+  currentIndex: number;
+}
+
+/**
+ * The start of a tab: once it is the current tab, after the next render and 100 ms more,
+ * `isCurrentPage` becomes true (and stays). With `every`, `start` runs on each such showing instead.
+ */
+export function useTabStart(
+  props: TabProps,
+  firstLoaded: Ref<boolean>,
+  options: { every?: () => void } = {},
+): Ref<boolean> {
+  const isCurrentPage = ref(false);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const check = () => {
+    if (props.currentIndex !== props.tabIndex) return;
+    if (!options.every && firstLoaded.value) return;
+    void nextTick(() => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        isCurrentPage.value = true;
+        options.every?.();
+      }, 100);
+    });
+  };
+  check();
+  watch(() => props.currentIndex, check);
+  onBeforeUnmount(() => {
+    if (timer) clearTimeout(timer);
+  });
+  return isCurrentPage;
+}
+
+/** Pay options of a card purchase: the order's fields, type "card"; Apple's product only for 10 yuan. */
+export function cardPayOptions(
+  data: Record<string, unknown>,
+  platform: string | undefined,
+  apple = true,
+): Record<string, unknown> & { order_no: string; out_trade_no: string; total_fee: number; type: string } {
+  const options: Record<string, unknown> = { ...data, type: 'card', description: '卡片购买' };
+  delete options.provider;
+  delete options.productid;
+  if (apple && platform === 'apple' && data.total_fee === 1000) {
+    options.provider = 'appleiap';
+    options.productid = 'card_10';
+  }
+  return options as ReturnType<typeof cardPayOptions>;
+}
+
+/** 100 × a yuan price, rounded half up to whole cents (0.29 × 100 is 28.999… and gives 29) */
+export function toCents(yuan: unknown): number {
+  const n = Number(yuan);
+  return Number.isFinite(n) ? Math.floor(n * 100 + 0.5) : NaN;
+}

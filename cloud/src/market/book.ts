@@ -140,6 +140,8 @@ class BookSide {
   }
 }
 
+const NO_FILLS: Fill[] = [];
+
 export class OrderBook {
   private readonly bids = new BookSide('buy');
   private readonly asks = new BookSide('sell');
@@ -168,12 +170,13 @@ export class OrderBook {
 
   /**
    * Matches an incoming order: fills against the other side at the resting orders' prices, then rests
-   * what is left (unless `rest` is false). Answers the fills in the order they happened.
+   * what is left (unless `rest` is false). Answers the fills in the order they happened (do not change
+   * the answer: without fills it is a shared empty list).
    */
   add(order: RestingOrder, rest = true): Fill[] {
     if (this.byId.has(order.id)) throw new Error(`order ${order.id} is in the book already`);
     const other = order.side === 'buy' ? this.asks : this.bids;
-    const fills: Fill[] = [];
+    let fills: Fill[] = NO_FILLS;
     let left = order.remaining;
     while (left > 0) {
       const level = other.best();
@@ -183,27 +186,56 @@ export class OrderBook {
       const q = Math.min(left, maker.remaining);
       left -= q;
       maker.remaining -= q;
+      if (fills === NO_FILLS) fills = [];
       fills.push({
-        maker: { id: maker.id, side: maker.side, userId: maker.userId, price: maker.price, remaining: maker.remaining },
+        maker: {
+          id: maker.id,
+          side: maker.side,
+          userId: maker.userId,
+          price: maker.price,
+          remaining: maker.remaining,
+        },
         qty: q,
         price: maker.price,
       });
       if (maker.remaining === 0) {
         other.unlink(maker);
         this.byId.delete(maker.id);
+        this.free(maker);
       }
     }
-    if (left > 0 && rest) this.rest({ ...order, remaining: left });
+    if (left > 0 && rest) this.place(order.id, order.side, order.userId, order.price, left);
     return fills;
   }
 
   /** Puts an order on its side without matching (rebuilding a book that was never crossed). */
   rest(order: RestingOrder): void {
     if (this.byId.has(order.id)) throw new Error(`order ${order.id} is in the book already`);
-    if (!(order.remaining > 0)) return;
-    const node = { ...order, prev: null, next: null } as unknown as Node;
-    (order.side === 'buy' ? this.bids : this.asks).append(node);
-    this.byId.set(order.id, node);
+    if (order.remaining > 0) this.place(order.id, order.side, order.userId, order.price, order.remaining);
+  }
+
+  private place(id: string, side: Side, userId: string, price: number, remaining: number): void {
+    let node = this.pool.pop();
+    if (node) {
+      node.id = id;
+      node.side = side;
+      node.userId = userId;
+      node.price = price;
+      node.remaining = remaining;
+    } else
+      node = { id, side, userId, price, remaining, prev: null, next: null, level: null as unknown as Level };
+    (side === 'buy' ? this.bids : this.asks).append(node);
+    this.byId.set(id, node);
+  }
+
+  // Nodes of orders that left the book are used again: a large book then makes no garbage that the
+  // collector would have to find among a million live orders.
+  private readonly pool: Node[] = [];
+
+  private free(node: Node): void {
+    node.id = '';
+    node.userId = '';
+    if (this.pool.length < 65_536) this.pool.push(node);
   }
 
   /** Takes an order out of the book; answers it as it was, or null when it is not resting. */
@@ -212,7 +244,15 @@ export class OrderBook {
     if (!node) return null;
     (node.side === 'buy' ? this.bids : this.asks).unlink(node);
     this.byId.delete(id);
-    return { id: node.id, side: node.side, userId: node.userId, price: node.price, remaining: node.remaining };
+    const out: RestingOrder = {
+      id,
+      side: node.side,
+      userId: node.userId,
+      price: node.price,
+      remaining: node.remaining,
+    };
+    this.free(node);
+    return out;
   }
 
   /** both sides in priority order */

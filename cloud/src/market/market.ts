@@ -34,7 +34,12 @@ export const SALE = {
 
 export const WITHDRAW = { pending: '申请中', revoked: '已撤销', paid: '已打款' } as const;
 
-export const EXCHANGE = { pending: '申请中', shipped: '已发货', done: '已完成', cancelled: '已取消' } as const;
+export const EXCHANGE = {
+  pending: '申请中',
+  shipped: '已发货',
+  done: '已完成',
+  cancelled: '已取消',
+} as const;
 
 export const ADDRESSES = 'rodedoz-member-address';
 const PAYMENTS = 'pay-orders';
@@ -121,6 +126,11 @@ export function orderNumber(): string {
   return `CD${Date.now()}${randomBytes(4).toString('hex')}`;
 }
 
+function rowDoc<T extends Doc = Doc>(row: unknown): T | null {
+  const r = row as { _id: string; doc: string } | undefined;
+  return r ? ({ ...(JSON.parse(r.doc) as T), _id: r._id } as T) : null;
+}
+
 function localDay(now: number): string {
   const d = new Date(now);
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
@@ -138,12 +148,18 @@ export class Market {
     setMeta: Database.Statement;
     lockCards: Database.Statement;
     lockedCards: Database.Statement;
+    holding: Database.Statement;
+    account: Database.Statement;
+    sellRecord: Database.Statement;
+    orderNo: Database.Statement;
   };
+  /** one transaction function for every change (a savepoint inside an open transaction) */
+  private readonly tx: <T>(fn: () => T) => T;
 
   constructor(readonly store: Store) {
     const db = store.db;
     db.exec('CREATE TABLE IF NOT EXISTS "_meta" (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-    store.collection(C.entities);
+    for (const c of [C.entities, C.holdings, C.accounts, C.sellRecords, C.orders]) store.collection(c);
     const ent = tableName(C.entities);
     const f = (n: string) => fieldSql([n]);
     this.st = {
@@ -155,7 +171,17 @@ export class Market {
         `SELECT _id, doc FROM ${ent} WHERE ${f('user_id')} = ? AND ${f('card_info')} = ? AND ${f('status')} = ? ORDER BY ${f('card_no')} LIMIT ?`,
       ),
       lockedCards: db.prepare(`SELECT _id, doc FROM ${ent} WHERE ${f('lock_order')} = ? LIMIT ?`),
+      holding: db.prepare(
+        `SELECT _id, doc FROM ${tableName(C.holdings)} WHERE ${f('user_id')} = ? AND ${f('card_info')} = ? LIMIT 1`,
+      ),
+      account: db.prepare(`SELECT _id, doc FROM ${tableName(C.accounts)} WHERE ${f('user_id')} = ? LIMIT 1`),
+      orderNo: db.prepare(`SELECT _id, doc FROM ${tableName(C.orders)} WHERE ${f('order_no')} = ? LIMIT 1`),
+      sellRecord: db.prepare(
+        `SELECT _id, doc FROM ${tableName(C.sellRecords)} WHERE ${f('card_order')} = ? LIMIT 1`,
+      ),
     };
+    this.tx = db.transaction((fn: () => unknown) => fn()) as <T>(fn: () => T) => T;
+    this.rebuild();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -212,7 +238,7 @@ export class Market {
     this.touched = false;
     let next = 0;
     try {
-      const out = this.store.transaction(() => {
+      const out = this.tx(() => {
         this.rollDay(Date.now());
         const r = fn();
         next = this.readVersion() + 1;
@@ -226,6 +252,45 @@ export class Market {
       if (this.touched) this.version = -1;
       throw err;
     }
+  }
+
+  /**
+   * Runs fn with the other changes asked for in the same turn of the event loop, all in one commit
+   * (each in a savepoint of its own, so one refusal undoes only its own change). Requests that come
+   * together share the cost of writing the commit.
+   */
+  batched<T>(fn: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (this.queue.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private queue: Array<{ fn: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }> =
+    [];
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    const answers: Array<() => void> = [];
+    try {
+      this.tx(() => {
+        for (const item of batch) {
+          try {
+            const v = item.fn();
+            answers.push(() => item.resolve(v));
+          } catch (err) {
+            answers.push(() => item.reject(err));
+          }
+        }
+      });
+    } catch (err) {
+      // the commit itself failed: nothing of the batch happened
+      this.version = -1;
+      for (const item of batch) item.reject(err);
+      return;
+    }
+    for (const answer of answers) answer();
   }
 
   /** Marks the database as changed by someone else (admin commands, seeds). Inside a transaction. */
@@ -267,7 +332,7 @@ export class Market {
 
   account(uid: string): AccountDoc {
     const accounts = this.store.collection<AccountDoc>(C.accounts);
-    const found = accounts.findOne({ user_id: uid });
+    const found = rowDoc<AccountDoc>(this.st.account.get(uid));
     if (found) return found;
     const now = Date.now();
     return accounts.insert({ user_id: uid, balance: 0, create_date: now, update_date: now });
@@ -280,16 +345,22 @@ export class Market {
     const acc = this.account(uid);
     const balance = acc.balance + cents;
     if (balance < 0) throw new CloudError('card-balance-insufficient', '账户余额不足');
-    this.store.collection<AccountDoc>(C.accounts).update(acc._id, { balance, update_date: Date.now() });
+    this.store.collection<AccountDoc>(C.accounts).replace({ ...acc, balance, update_date: Date.now() });
     return balance;
   }
 
   holding(uid: string, kindId: string): HoldingDoc {
     const holdings = this.store.collection<HoldingDoc>(C.holdings);
-    const found = holdings.findOne({ user_id: uid, card_info: kindId });
+    const found = rowDoc<HoldingDoc>(this.st.holding.get(uid, kindId));
     if (found) return found;
     const now = Date.now();
-    return holdings.insert({ user_id: uid, card_info: kindId, card_count: 0, create_date: now, update_date: now });
+    return holdings.insert({
+      user_id: uid,
+      card_info: kindId,
+      card_count: 0,
+      create_date: now,
+      update_date: now,
+    });
   }
 
   /** Adds (or takes) cards of a holding; a holding never goes below 0. */
@@ -334,9 +405,16 @@ export class Market {
   // ---------------------------------------------------------------------------------------------
   // orders
 
+  /** The user's order of this payment number (looked up by the number alone: it is unique). */
+  orderByNumber(orderNo: string, uid: string): OrderDoc | null {
+    const o = rowDoc<OrderDoc>(this.st.orderNo.get(orderNo));
+    return o && o.user_id === uid ? o : null;
+  }
+
   private kindOf(kindId: string, listedOnly: boolean): KindDoc {
     const kind = this.store.collection<KindDoc>(C.kinds).get(kindId);
-    if (!kind || (listedOnly && kind.status !== LISTED)) throw new CloudError('card-kind-not-found', '卡片不存在或已下架');
+    if (!kind || (listedOnly && kind.status !== LISTED))
+      throw new CloudError('card-kind-not-found', '卡片不存在或已下架');
     return kind;
   }
 
@@ -414,14 +492,20 @@ export class Market {
   fulfilBuy(orderNo: string, uid: string, payDate: number): void {
     this.run(() => {
       const orders = this.store.collection<OrderDoc>(C.orders);
-      const order = orders.findOne({ order_no: orderNo, user_id: uid });
+      const order = this.orderByNumber(orderNo, uid);
       if (!order || order.type !== 1) throw new Error(`card order ${orderNo} is gone`);
       if (order.status !== ORDER.unpaid) {
         // paid after it was closed: the money goes to the card account rather than being lost
         this.credit(uid, order.total_fee);
         return;
       }
-      const next = { ...order, status: ORDER.open, pay_date: payDate, update_date: payDate, book_seq: ++this.bookSeq };
+      const next = {
+        ...order,
+        status: ORDER.open,
+        pay_date: payDate,
+        update_date: payDate,
+        book_seq: ++this.bookSeq,
+      };
       orders.replace(next);
       this.enter(next);
     });
@@ -458,7 +542,8 @@ export class Market {
     const { qty, price } = fill;
     const orders = this.store.collection<OrderDoc>(C.orders);
     const cards = this.setAsideBy(sell._id, qty);
-    if (cards.length !== qty) throw new Error(`sell order ${sell._id} holds ${cards.length} cards, not ${qty}`);
+    if (cards.length !== qty)
+      throw new Error(`sell order ${sell._id} holds ${cards.length} cards, not ${qty}`);
     this.handOver(cards, buy.user_id, now);
     const logs = this.store.collection(C.logs);
     for (const c of cards)
@@ -482,10 +567,10 @@ export class Market {
     const s = this.traded(sell, qty, now);
     orders.replace(b);
     orders.replace(s);
-    const records = this.store.collection(C.sellRecords);
-    const rec = records.findOne({ card_order: sell._id });
+    const rec = rowDoc(this.st.sellRecord.get(sell._id));
     if (rec)
-      records.update(rec._id, {
+      this.store.collection(C.sellRecords).replace({
+        ...rec,
         re_number: s.number - s.tran_number,
         status: s.status === ORDER.done ? '已售完' : '出售中',
         update_date: now,
@@ -510,7 +595,8 @@ export class Market {
         throw new CloudError('card-order-not-found', '订单不存在');
       const now = Date.now();
       if (type === 2) {
-        if (order.status !== ORDER.closed) throw new CloudError('card-order-not-closed', '只能删除已关闭的订单');
+        if (order.status !== ORDER.closed)
+          throw new CloudError('card-order-not-closed', '只能删除已关闭的订单');
         const next = { ...order, status: ORDER.deleted, update_date: now };
         orders.replace(next);
         return next;
@@ -527,11 +613,14 @@ export class Market {
       this.touched = true;
       const resting = this.book(order.card_info).cancel(order._id);
       if (!resting || resting.remaining !== left)
-        throw new Error(`order ${order._id} is open with ${left} cards but the book says ${resting?.remaining}`);
+        throw new Error(
+          `order ${order._id} is open with ${left} cards but the book says ${resting?.remaining}`,
+        );
       if (order.type === 1) this.credit(uid, left * order.price);
       else {
         const cards = this.setAsideBy(order._id, left);
-        if (cards.length !== left) throw new Error(`sell order ${order._id} holds ${cards.length} cards, not ${left}`);
+        if (cards.length !== left)
+          throw new Error(`sell order ${order._id} holds ${cards.length} cards, not ${left}`);
         this.handOver(cards, uid, now);
         this.addCards(uid, order.card_info, left);
         const records = this.store.collection(C.sellRecords);
@@ -577,7 +666,8 @@ export class Market {
           if (holder && this.purchaseAlive(holder, now))
             throw new CloudError('card-sale-card-taken', '卡片已被他人购买，请重新选择');
           if (holder && holder.status === ORDER.unpaid) this.closePurchase(holder, now);
-        } else if (d.status !== SALE.unsold) throw new CloudError('card-sale-card-taken', '卡片已售出，请重新选择');
+        } else if (d.status !== SALE.unsold)
+          throw new CloudError('card-sale-card-taken', '卡片已售出，请重新选择');
         return details.get(id)!;
       });
       const price = Number(sale.price);

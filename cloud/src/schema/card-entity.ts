@@ -6,11 +6,25 @@ import { defineCollection } from '../core.js';
 // a card listed for transfer, and a seller those of the cards they sold by transfer.
 export default defineCollection({
   name: 'card-entity',
-  fields: ['user_id', 'card_info', 'card_no', 'status', 'lock_order', 'sold_by', 'create_date', 'update_date'],
+  fields: [
+    'user_id',
+    'card_info',
+    'card_no',
+    'status',
+    'lock_order',
+    'sold_by',
+    'create_date',
+    'update_date',
+  ],
   rules: {
     read: "(auth.uid != null && (doc.user_id == auth.uid || doc.sold_by == auth.uid)) || doc.status == '转让'",
   },
   othersSee: { owner: 'user_id', fields: ['card_info', 'card_no', 'status'] },
   foreignKeys: { card_info: 'card-info._id' },
-  indexes: [['user_id', 'card_info', 'status'], ['lock_order'], ['user_id', 'update_date'], ['card_info']],
+  indexes: [
+    ['user_id', 'card_info', 'status', 'card_no'],
+    ['lock_order'],
+    ['user_id', 'update_date'],
+    ['card_info', 'status'],
+  ],
 });

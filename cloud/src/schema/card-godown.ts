@@ -6,5 +6,8 @@ export default defineCollection({
   fields: ['user_id', 'card_info', 'card_count', 'create_date', 'update_date'],
   rules: { read: 'auth.uid != null && doc.user_id == auth.uid' },
   foreignKeys: { card_info: 'card-info._id' },
-  indexes: [['user_id', 'card_info'], ['user_id', 'create_date']],
+  indexes: [
+    ['user_id', 'card_info'],
+    ['user_id', 'create_date'],
+  ],
 });

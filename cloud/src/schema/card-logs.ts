@@ -18,10 +18,5 @@ export default defineCollection({
   ],
   rules: { read: 'auth.uid != null && (doc.buy_id == auth.uid || doc.sale_id == auth.uid)' },
   foreignKeys: { card_info: 'card-info._id' },
-  indexes: [
-    ['buy_id', 'create_date'],
-    ['sale_id', 'create_date'],
-    ['card_order'],
-    ['card_info'],
-  ],
+  indexes: [['buy_id', 'create_date'], ['sale_id', 'create_date'], ['card_order'], ['card_info']],
 });

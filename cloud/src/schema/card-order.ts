@@ -33,7 +33,6 @@ export default defineCollection({
   indexes: [
     ['order_no'],
     ['user_id', 'status', 'create_date'],
-    ['user_id', 'create_date'],
     ['card_info', 'status'],
     ['status', 'book_seq'],
   ],

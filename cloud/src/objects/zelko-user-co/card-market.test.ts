@@ -15,11 +15,7 @@ const read = (uid: string | null, collection: string, where: unknown = {}) =>
 
 /** Pays an order through the sandbox provider, as the payment sheet does. */
 async function pay(uid: string, order: { order_no: string; out_trade_no: string; total_fee: number }) {
-  const created = await server.post(
-    '/cloud/pay/create',
-    { type: 'card', ...order, provider: 'wxpay' },
-    uid,
-  );
+  const created = await server.post('/cloud/pay/create', { type: 'card', ...order, provider: 'wxpay' }, uid);
   expect(created.errCode).toBe(0);
   return server.post(
     '/cloud/pay/confirm',
@@ -77,7 +73,12 @@ describe('buying from the issuer', () => {
   });
 
   it('a closed unpaid order cannot be paid; only a closed order can be deleted', async () => {
-    const created = await call(bob, 'cardCreateOrder', { type: 1, price: 100, number: 1, card_info_id: kindId });
+    const created = await call(bob, 'cardCreateOrder', {
+      type: 1,
+      price: 100,
+      number: 1,
+      card_info_id: kindId,
+    });
     expect((await call(bob, 'cardCancelOrder', { order_id: created.data._id, type: 2 })).errCode).toBe(
       'card-order-not-closed',
     );
@@ -85,7 +86,11 @@ describe('buying from the issuer', () => {
       'card-order-not-found',
     );
     expect((await call(bob, 'cardCancelOrder', { order_id: created.data._id, type: 1 })).errCode).toBe(0);
-    const payAfter = await server.post('/cloud/pay/create', { type: 'card', ...created.data, provider: 'wxpay' }, bob);
+    const payAfter = await server.post(
+      '/cloud/pay/create',
+      { type: 'card', ...created.data, provider: 'wxpay' },
+      bob,
+    );
     expect(payAfter.errCode).toBe('card-order-closed');
     expect((await call(bob, 'cardCancelOrder', { order_id: created.data._id, type: 2 })).errCode).toBe(0);
   });
@@ -110,7 +115,12 @@ describe('selling from a holding', () => {
 
   it('refuses to sell from another user’s holding', async () => {
     const h = holding(alice)!;
-    const answer = await call(bob, 'cardCreateOrder', { type: 2, godown_id: h._id, price: '100.00', number: 1 });
+    const answer = await call(bob, 'cardCreateOrder', {
+      type: 2,
+      godown_id: h._id,
+      price: '100.00',
+      number: 1,
+    });
     expect(answer.errCode).toBe('card-holding-not-found');
   });
 
@@ -128,7 +138,12 @@ describe('selling from a holding', () => {
     expect(holding(alice)?.card_count).toBe(0);
 
     // bob's higher bid trades at alice's ask for one card
-    const bid = await call(bob, 'cardCreateOrder', { type: 1, price: ask + 10, number: 1, card_info_id: kindId });
+    const bid = await call(bob, 'cardCreateOrder', {
+      type: 1,
+      price: ask + 10,
+      number: 1,
+      card_info_id: kindId,
+    });
     await pay(bob, bid.data);
     expect(holding(bob)?.card_count).toBe(1);
     expect(balance(alice)).toBe(100 + ask);

@@ -69,27 +69,34 @@ function orderAnswer(o: OrderDoc) {
   };
 }
 
-function cardCreateOrder(ctx: CallContext, args: unknown) {
+async function cardCreateOrder(ctx: CallContext, args: unknown) {
   const uid = ctx.requireUid();
   const market = marketOf(ctx.store);
   const kind = (args as { type?: unknown } | null)?.type;
   if (kind === 1) {
     const a = buyArgs.safeParse(args);
     if (!a.success) invalid();
-    if (a.data.price * a.data.number > MAX_TOTAL) throw new CloudError('card-order-too-large', '订单金额过大');
-    const order = market.createBuy(uid, a.data.card_info_id, a.data.price, a.data.number);
+    if (a.data.price * a.data.number > MAX_TOTAL)
+      throw new CloudError('card-order-too-large', '订单金额过大');
+    const order = await market.batched(() =>
+      market.createBuy(uid, a.data.card_info_id, a.data.price, a.data.number),
+    );
     return { errCode: 0 as const, errMsg: '', data: orderAnswer(order) };
   }
   if (kind === 2 && args && typeof args === 'object' && 'sale_id' in args) {
     const a = transferArgs.safeParse(args);
     if (!a.success || new Set(a.data.cards).size !== a.data.cards.length) invalid();
-    const order = market.createTransferPurchase(uid, a.data.sale_id, a.data.cards);
+    const order = await market.batched(() =>
+      market.createTransferPurchase(uid, a.data.sale_id, a.data.cards),
+    );
     return { errCode: 0 as const, errMsg: '', data: orderAnswer(order) };
   }
   if (kind === 2) {
     const a = sellArgs.safeParse(args);
     if (!a.success) invalid();
-    const order = market.createSell(uid, a.data.godown_id, a.data.price, a.data.number);
+    const order = await market.batched(() =>
+      market.createSell(uid, a.data.godown_id, a.data.price, a.data.number),
+    );
     return { errCode: 0 as const, errMsg: '', data: orderAnswer(order) };
   }
   invalid();
@@ -97,11 +104,12 @@ function cardCreateOrder(ctx: CallContext, args: unknown) {
 
 const cancelArgs = z.object({ order_id: id, type: z.union([z.literal(1), z.literal(2)]) });
 
-function cardCancelOrder(ctx: CallContext, args: unknown) {
+async function cardCancelOrder(ctx: CallContext, args: unknown) {
   const uid = ctx.requireUid();
   const a = cancelArgs.safeParse(args);
   if (!a.success) invalid();
-  const order = marketOf(ctx.store).cancel(uid, a.data.order_id, a.data.type);
+  const market = marketOf(ctx.store);
+  const order = await market.batched(() => market.cancel(uid, a.data.order_id, a.data.type));
   return { errCode: 0 as const, errMsg: '', data: { _id: order._id, status: order.status } };
 }
 
@@ -132,7 +140,9 @@ function cardTradeCount(ctx: CallContext, args: unknown) {
       .get(a.data.card_id) as { n: number };
     return { errCode: 0 as const, errMsg: '', data: row.n };
   }
-  const rows = ctx.store.db.prepare(`SELECT ${kind} AS k, COUNT(*) AS n FROM ${table} GROUP BY ${kind}`).all() as Array<{
+  const rows = ctx.store.db
+    .prepare(`SELECT ${kind} AS k, COUNT(*) AS n FROM ${table} GROUP BY ${kind}`)
+    .all() as Array<{
     k: string;
     n: number;
   }>;

@@ -2,14 +2,14 @@
 // listing. The order was priced by the server when it was made; a paid buy order enters the market,
 // a paid purchase hands the listed cards over.
 import { CloudError } from '../../core.js';
-import { C, ORDER, marketOf, type OrderDoc } from '../../market/market.js';
+import { ORDER, marketOf } from '../../market/market.js';
 import { defineOrderType } from '../order-types.js';
 
 export default defineOrderType({
   type: 'card',
   load(ctx, ref) {
     if (!ctx.uid) return null;
-    const order = ctx.store.collection<OrderDoc>(C.orders).findOne({ order_no: ref.order_no, user_id: ctx.uid });
+    const order = marketOf(ctx.store).orderByNumber(ref.order_no, ctx.uid);
     if (!order || !(order.type === 1 || order.source === 'transfer')) return null;
     if (order.status === ORDER.closed || order.status === ORDER.deleted)
       throw new CloudError('card-order-closed', '订单已关闭，请重新下单');
@@ -23,7 +23,7 @@ export default defineOrderType({
   },
   fulfil(store, ref, payment) {
     const market = marketOf(store);
-    const order = store.collection<OrderDoc>(C.orders).findOne({ order_no: ref.order_no, user_id: payment.user_id });
+    const order = market.orderByNumber(ref.order_no, payment.user_id);
     if (!order) throw new Error(`card order ${ref.order_no} is gone`);
     if (order.source === 'transfer') market.fulfilTransfer(order._id, payment.pay_date ?? Date.now());
     else market.fulfilBuy(ref.order_no, payment.user_id, payment.pay_date ?? Date.now());

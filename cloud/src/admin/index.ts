@@ -5,9 +5,10 @@ import { discover } from '../discover.js';
 import { openStore } from '../db/store.js';
 import { loadSettings } from '../settings.js';
 import type { AdminArea } from './area.js';
+import card from './card.js';
 import mall from './mall.js';
 
-const areas: Record<string, AdminArea> = { mall };
+const areas: Record<string, AdminArea> = { mall, card };
 
 function usage(): string {
   const lines = ['usage: npm run admin -w cloud -- <area> <command> [arguments]', ''];

@@ -1,10 +1,7 @@
 // The market against a naive reference: random buys, sells, payments, cancels, withdrawals, exchanges
 // and transfer purchases from several users, with the books, balances and holdings compared and the
 // ledger's invariants checked after every operation, and a restart in the middle.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CloudError, type CallContext, type Doc } from '../core.js';
 import { discover } from '../discover.js';
 import { openStore, type DocStore } from '../db/store.js';
@@ -14,9 +11,19 @@ import { registerOrderType } from '../pay/order-types.js';
 import { createPayment, sandboxDecide } from '../pay/payments.js';
 import cardType from '../pay/types/card.js';
 import { addKind, issueCards } from './issue.js';
-import { ADDRESSES, C, ISSUER_ID, ORDER, marketOf, type Market, type OrderDoc } from './market.js';
+import {
+  ADDRESSES,
+  C,
+  ISSUER_ID,
+  ORDER,
+  dropMarket,
+  marketOf,
+  type Market,
+  type OrderDoc,
+} from './market.js';
 
-const OPS = Number(process.env.MARKET_DIFF_OPS ?? 100_000);
+// 100 000 in CI and through `npm run test:market`; fewer in a developer's everyday run
+const OPS = Number(process.env.MARKET_DIFF_OPS ?? (process.env.CI ? 100_000 : 20_000));
 const USERS = ['u1', 'u2', 'u3', 'u4', ISSUER_ID];
 const ISSUED = 150;
 
@@ -104,15 +111,9 @@ class NaiveMarket {
   }
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-market-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
 async function openDb(file: string): Promise<DocStore> {
   const { schemas } = await discover();
-  const store = openStore(file, schemas);
-  // a crash of the test machine may lose the last commits: nothing here needs them
-  store.db.pragma('synchronous = OFF');
-  return store;
+  return openStore(file, schemas);
 }
 
 function ctxOf(store: DocStore, uid: string): CallContext {
@@ -140,7 +141,14 @@ async function pay(store: DocStore, o: OrderDoc, decision: 'confirm' | 'decline'
 }
 
 /** The ledger's own invariants, read from the database; answers the balances and holdings it read. */
-function checkInvariants(store: DocStore, market: Market, kinds: string[], paidIn: number) {
+function checkInvariants(
+  store: DocStore,
+  market: Market,
+  kinds: string[],
+  paidIn: number,
+  withdrawnByTest: number,
+  full: boolean,
+) {
   const f = (n: string) => fieldSql([n]);
   const all = <T>(sql: string) => store.prepare(sql).all() as T[];
 
@@ -188,10 +196,14 @@ function checkInvariants(store: DocStore, market: Market, kinds: string[], paidI
   );
   for (const b of balances) expect(b.b, 'negative balance').toBeGreaterThanOrEqual(0);
   const openFunds = orders.filter((o) => o.t === 1 && o.s === '已支付').reduce((n, o) => n + o.funds, 0);
-  const withdrawn = all<{ n: number | null }>(
-    `SELECT SUM(${f('amount')}) AS n FROM ${tableName(C.withdrawals)} WHERE ${f('status')} IN ('申请中','已打款')`,
-  )[0].n;
-  const sum = balances.reduce((n, b) => n + b.b, 0) + openFunds + (withdrawn ?? 0);
+  // (the withdrawals only grow: they are summed from the database now and then, and at the end)
+  if (full) {
+    const withdrawn = all<{ n: number | null }>(
+      `SELECT SUM(${f('amount')}) AS n FROM ${tableName(C.withdrawals)} WHERE ${f('status')} IN ('申请中','已打款')`,
+    )[0].n;
+    expect(withdrawn ?? 0, 'withdrawn').toBe(withdrawnByTest);
+  }
+  const sum = balances.reduce((n, b) => n + b.b, 0) + openFunds + withdrawnByTest;
   expect(sum, 'money conserved').toBe(paidIn);
   return {
     balance: new Map(balances.map((b) => [b.u, b.b])),
@@ -200,10 +212,10 @@ function checkInvariants(store: DocStore, market: Market, kinds: string[], paidI
 }
 
 describe('the market against a naive reference book', () => {
-  it(`${OPS} random operations keep the books equal and the ledger whole, across a restart`, async () => {
-    registerOrderType(cardType);
-    const file = path.join(dir, 'market.db');
-    let store = await openDb(file);
+  it(`${OPS.toLocaleString('en')} random operations keep the books equal and the ledger whole, across a restart`, async () => {
+    // the database in memory: a restart here is the process's, which loses the books and keeps the data
+    const store = await openDb(':memory:');
+    registerOrderType(store, cardType);
     let market = marketOf(store);
     const kinds = ['甲', '乙'].map((name) => addKind(store, { name, price: 100 })._id);
     for (const k of kinds) issueCards(store, k, ISSUED, 0);
@@ -218,6 +230,7 @@ describe('the market against a naive reference book', () => {
     const withdrawals: Array<{ id: string; user: string; amount: number }> = [];
     const exchanges: Array<{ id: string; user: string; kind: string; n: number; shipped: boolean }> = [];
     let paidIn = 0;
+    let withdrawn = 0;
     const random = rng(20261228);
     const pick = <T>(a: T[]) => a[Math.floor(random() * a.length)];
     const counts: Record<string, number> = {};
@@ -227,10 +240,9 @@ describe('the market against a naive reference book', () => {
 
     for (let op = 0; op < OPS; op++) {
       if (op === Math.floor(OPS / 2)) {
-        // a restart: the book is rebuilt from the database and is the same book
+        // a restart: the books are rebuilt from the database and are the same books
         const before = kinds.map((k) => market.book(k).snapshot());
-        store.close();
-        store = await openDb(file);
+        dropMarket(store);
         market = marketOf(store);
         expect(kinds.map((k) => market.book(k).snapshot())).toEqual(before);
       }
@@ -306,6 +318,7 @@ describe('the market against a naive reference book', () => {
           const out = market.withdraw(user, '银行', '6222020200001234', amount);
           expect(amount).toBeLessThanOrEqual(bal);
           ref.addBal(user, -amount);
+          withdrawn += amount;
           withdrawals.push({ id: out._id, user, amount });
         } catch (err) {
           refused(err);
@@ -320,6 +333,7 @@ describe('the market against a naive reference book', () => {
         if (random() < 0.5) {
           market.revokeWithdrawal(w.user, w.id);
           ref.addBal(w.user, w.amount);
+          withdrawn -= w.amount;
         } else market.payOutWithdrawal(w.id);
       } else if (r < 0.92) {
         name = 'exchange';
@@ -369,7 +383,14 @@ describe('the market against a naive reference book', () => {
           ref.book(k),
         );
       }
-      const seen = checkInvariants(store, market, kinds, paidIn);
+      const seen = checkInvariants(
+        store,
+        market,
+        kinds,
+        paidIn,
+        withdrawn,
+        op % 1000 === 0 || op === OPS - 1,
+      );
       for (const u of USERS) {
         expect(seen.balance.get(u) ?? 0, `balance of ${u} after op ${op} (${name})`).toBe(ref.bal(u));
         for (const k of kinds)

@@ -930,6 +930,11 @@ export function maskCardNo(no: string): string {
 
 const markets = new WeakMap<Store, Market>();
 
+/** Forgets the market of a database, as a restart of the process does: the next use rebuilds it. */
+export function dropMarket(store: Store): void {
+  markets.delete(store);
+}
+
 /** The market of a database, built from it on first use. */
 export function marketOf(store: Store): Market {
   let m = markets.get(store);

@@ -3,11 +3,12 @@
 import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import dayjs from 'dayjs';
 import { importObject } from '@platform/cloud';
+import type { CardMarketMethods } from '@cloud/protocol';
 import { modal } from '@platform/device';
 import { push } from '@platform/router';
 
 /** the card methods of the user cloud object, with the cloud client's own loading and error display */
-export const userCo = () => importObject('zelko-user-co');
+export const userCo = () => importObject<CardMarketMethods>('zelko-user-co');
 
 export interface CardKind {
   _id: string;
@@ -97,14 +98,14 @@ export function useTabStart(
 
 /** Pay options of a card purchase: the order's fields, type "card"; Apple's product only for 10 yuan. */
 export function cardPayOptions(
-  data: Record<string, unknown>,
+  data: object,
   platform: string | undefined,
   apple = true,
 ): Record<string, unknown> & { order_no: string; out_trade_no: string; total_fee: number; type: string } {
   const options: Record<string, unknown> = { ...data, type: 'card', description: '卡片购买' };
   delete options.provider;
   delete options.productid;
-  if (apple && platform === 'apple' && data.total_fee === 1000) {
+  if (apple && platform === 'apple' && options.total_fee === 1000) {
     options.provider = 'appleiap';
     options.productid = 'card_10';
   }

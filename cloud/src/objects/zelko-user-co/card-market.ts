@@ -1,7 +1,8 @@
 // Card market methods: orders (buy, sell, transfer purchase), cancels, trade counts, withdrawals and
 // exchanges. Every argument is checked here; the market decides the rest in one transaction each.
 import { z } from 'zod';
-import { CloudError, type CallContext } from '../../core.js';
+import { CloudError, defineMethods, type CallContext } from '../../core.js';
+import type { CardMarketMethods } from '../../wire/objects/zelko-user-co.js';
 import { fieldSql, tableName } from '../../db/sql.js';
 import { C, MAX_NUMBER, MAX_PRICE, MAX_TOTAL, marketOf, type OrderDoc } from '../../market/market.js';
 
@@ -164,7 +165,7 @@ function cardCreateOutAdd(ctx: CallContext, args: unknown) {
   const cardNo = a.data.bank_card_no.replace(/\s+/g, '');
   const keep = /\*/.test(a.data.bank_card_no) ? a.data.bank_card_no : cardNo;
   const out = marketOf(ctx.store).withdraw(uid, a.data.bank_name, keep, a.data.amount);
-  return { errCode: 0 as const, errMsg: '', data: { _id: out._id, status: out.status } };
+  return { errCode: 0 as const, errMsg: '', data: { _id: out._id, status: String(out.status) } };
 }
 
 const outCancelArgs = z.object({ out_id: id });
@@ -174,7 +175,7 @@ function cardAccountOutCancel(ctx: CallContext, args: unknown) {
   const a = outCancelArgs.safeParse(args);
   if (!a.success) invalid();
   const out = marketOf(ctx.store).revokeWithdrawal(uid, a.data.out_id);
-  return { errCode: 0 as const, errMsg: '', data: { _id: out._id, status: out.status } };
+  return { errCode: 0 as const, errMsg: '', data: { _id: out._id, status: String(out.status) } };
 }
 
 const exchangeArgs = z.object({ addr_id: id, godown_id: id, ex_count: quantity });
@@ -184,7 +185,7 @@ function cardExchangeAdd(ctx: CallContext, args: unknown) {
   const a = exchangeArgs.safeParse(args);
   if (!a.success) invalid();
   const ex = marketOf(ctx.store).exchange(uid, a.data.addr_id, a.data.godown_id, a.data.ex_count);
-  return { errCode: 0 as const, errMsg: '', data: { _id: ex._id, status: ex.status } };
+  return { errCode: 0 as const, errMsg: '', data: { _id: ex._id, status: String(ex.status) } };
 }
 
 const exchangeCancelArgs = z.object({ exchange_id: id });
@@ -194,10 +195,10 @@ function cardExchangeCancel(ctx: CallContext, args: unknown) {
   const a = exchangeCancelArgs.safeParse(args);
   if (!a.success) invalid();
   const ex = marketOf(ctx.store).revokeExchange(uid, a.data.exchange_id);
-  return { errCode: 0 as const, errMsg: '', data: { _id: ex._id, status: ex.status } };
+  return { errCode: 0 as const, errMsg: '', data: { _id: ex._id, status: String(ex.status) } };
 }
 
-export const cardMarketMethods = {
+export const cardMarketMethods = defineMethods<CardMarketMethods>({
   cardCreateOrder,
   cardCancelOrder,
   cardCancelGoods,
@@ -206,4 +207,4 @@ export const cardMarketMethods = {
   cardAccountOutCancel,
   cardExchangeAdd,
   cardExchangeCancel,
-};
+});

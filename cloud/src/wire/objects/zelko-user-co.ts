@@ -38,3 +38,67 @@ export interface YoungMethods {
   /** switches teen mode on (1) or off (0) when the guardian password is right; wrong tries are limited */
   setYoungOn(pwd: string, on: 0 | 1): Promise<Success<{ young_on: 0 | 1 }>>;
 }
+
+/** A card order as the market answers it (the base of the payment sheet's options for a purchase). */
+export interface CardOrderData {
+  _id: string;
+  order_no: string;
+  out_trade_no: string;
+  /** integer cents: what a purchase costs (0 for a sell order) */
+  total_fee: number;
+  price: number;
+  number: number;
+  tran_number: number;
+  card_info: string;
+  status: string;
+  create_date: number;
+}
+
+/** buy at a bid: `price` in whole cents */
+export interface CardBuyArgs {
+  type: 1;
+  price: number;
+  number: number;
+  card_info_id: string;
+}
+/** sell from a holding: `price` is 100 × the yuan price written with two decimals ("1050.00") */
+export interface CardSellArgs {
+  type: 2;
+  price: string | number;
+  number: number | string;
+  godown_id: string;
+}
+/** buy listed cards of a transfer listing */
+export interface CardTransferArgs {
+  type: 2;
+  sale_id: string;
+  cards: string[];
+}
+
+export type CardStatusAnswer = Success<{ data: { _id: string; status: string } }>;
+
+export interface CardMarketMethods {
+  cardCreateOrder(
+    args: CardBuyArgs | CardSellArgs | CardTransferArgs,
+  ): Promise<Success<{ data: CardOrderData }>>;
+  /** `type` 1 cancels an unpaid or open order, 2 deletes a closed one */
+  cardCancelOrder(args: { order_id: string; type: 1 | 2 }): Promise<CardStatusAnswer>;
+  /** cancels the sell order behind a sell record */
+  cardCancelGoods(args: { sale_id: string; type?: 1 }): Promise<CardStatusAnswer>;
+  /** cards traded: per kind id, or of the one kind asked for */
+  cardTradeCount(args?: { card_id?: string }): Promise<Success<{ data: Record<string, number> | number }>>;
+  /** a withdrawal to a bank card: `amount` in cents, held from the balance at once */
+  cardCreateOutAdd(args: {
+    bank_name: string;
+    bank_card_no: string;
+    amount: number;
+  }): Promise<CardStatusAnswer>;
+  cardAccountOutCancel(args: { out_id: string }): Promise<CardStatusAnswer>;
+  /** physical cards to an address of the caller's address book; the cards are set aside at once */
+  cardExchangeAdd(args: {
+    addr_id: string;
+    godown_id: string;
+    ex_count: number | string;
+  }): Promise<CardStatusAnswer>;
+  cardExchangeCancel(args: { exchange_id: string }): Promise<CardStatusAnswer>;
+}

@@ -20,6 +20,14 @@ declare module 'vue' {
 
   interface GlobalComponents {
     battery: typeof import('./components/battery/battery.vue').default;
+    'card-buy-add': typeof import('./components/card-buy-add/card-buy-add.vue').default;
+    'card-godown-list': typeof import('./components/card-godown-list/card-godown-list.vue').default;
+    'card-list-item': typeof import('./components/card-list-item/card-list-item.vue').default;
+    'card-order-list': typeof import('./components/card-order-list/card-order-list.vue').default;
+    'card-paging': typeof import('./components/card-paging/card-paging.vue').default;
+    'card-query-list': typeof import('./components/card-query-list/card-query-list.vue').default;
+    'card-sale-add': typeof import('./components/card-sale-add/card-sale-add.vue').default;
+    'card-tabs': typeof import('./components/card-tabs/card-tabs.vue').default;
     'l-barrage': typeof import('./components/l-barrage/l-barrage.vue').default;
     'list-card': typeof import('./components/list-card/list-card.vue').default;
     'list-skeleton': typeof import('./components/list-skeleton/list-skeleton.vue').default;

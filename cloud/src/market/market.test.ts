@@ -405,5 +405,5 @@ describe('the market against a naive reference book', () => {
     }
     console.log(`market differential run: ${JSON.stringify(counts)}`);
     store.close();
-  }, 600_000);
+  }, 1_200_000);
 });

@@ -1,0 +1,22 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import UseNumberBox from './use-number-box.vue';
+
+describe('use-number-box', () => {
+  it('reports changes with the row index, never past min or max', async () => {
+    const w = mount(UseNumberBox, { props: { min: 1, max: 3, value: 2, index: 4 } });
+    await w.get('[aria-label=增加]').trigger('click');
+    const input = w.get('input');
+    input.element.value = '9';
+    await input.trigger('change');
+    expect(w.emitted('eventChange')).toEqual([[{ index: 4, number: 3 }], [{ index: 4, number: 3 }]]);
+  });
+
+  it('offers no step past the stock, and none at all when disabled', () => {
+    const atMax = mount(UseNumberBox, { props: { min: 1, max: 3, value: 3, isMax: true } });
+    expect(atMax.get('[aria-label=增加]').attributes('disabled')).toBeDefined();
+    expect(atMax.get('[aria-label=减少]').attributes('disabled')).toBeUndefined();
+    const off = mount(UseNumberBox, { props: { min: 1, max: 3, value: 3, disabled: true } });
+    expect(off.get('[aria-label=减少]').attributes('disabled')).toBeDefined();
+  });
+});

@@ -78,6 +78,17 @@ function measureInsets(): SafeAreaInsets {
   return insets;
 }
 
+// Measuring the insets makes the browser lay out the whole page there and then; they change only with
+// the window's size (a rotation, a split screen), so one measurement per size serves every caller.
+let lastInsets: { size: string; insets: SafeAreaInsets } | null = null;
+function currentInsets(): SafeAreaInsets {
+  const size = typeof window === 'undefined' ? '' : `${window.innerWidth}x${window.innerHeight}`;
+  if (lastInsets && lastInsets.size === size) return { ...lastInsets.insets };
+  const insets = measureInsets();
+  if (typeof document !== 'undefined' && document.body) lastInsets = { size, insets };
+  return { ...insets };
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   const parsed = platformFromUserAgent(ua);
@@ -87,7 +98,7 @@ export function getSystemInfoSync(): SystemInfo {
   const hgt = typeof window === 'undefined' ? 667 : window.innerHeight;
   const screenWidth = typeof screen === 'undefined' ? w : screen.width || w;
   const screenHeight = typeof screen === 'undefined' ? hgt : screen.height || hgt;
-  const insets = measureInsets();
+  const insets = currentInsets();
   return {
     platform,
     system,

@@ -1,4 +1,4 @@
-import { buildTable, type TableEntry } from './table';
+import type { TableEntry } from './table';
 
 const entries: readonly TableEntry[] = [
   // mall
@@ -396,4 +396,5 @@ const entries: readonly TableEntry[] = [
   ['bindMobile', { navigationBarTitle: 'Link mobile number' }],
 ];
 
-export default buildTable(entries);
+// built into a table by the message plugin's loader (locale/i18n.ts)
+export default entries;

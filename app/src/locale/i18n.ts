@@ -1,5 +1,6 @@
 import { createI18n, type MessageCompiler, type MessageResolver } from 'vue-i18n';
-import type { MessageTable } from './table';
+// the builder stays in the first script: a language's texts are one request, not two
+import { buildTable, type TableEntry } from './table';
 
 export type Locale = 'zh-Hans' | 'en';
 export const LOCALES: readonly Locale[] = ['zh-Hans', 'en'];
@@ -7,7 +8,7 @@ export const FALLBACK_LOCALE: Locale = 'zh-Hans';
 
 // Each table is a chunk of its own: the first script carries neither, and only the chosen one loads
 // (the page asks for it early, see the build's index page).
-const tableLoaders: Record<Locale, () => Promise<{ default: MessageTable }>> = {
+const tableLoaders: Record<Locale, () => Promise<{ default: readonly TableEntry[] }>> = {
   'zh-Hans': () => import('./zh-Hans'),
   en: () => import('./en'),
 };
@@ -70,7 +71,7 @@ export function loadMessages(locale: Locale): Promise<void> {
   let load = tables.get(locale);
   if (!load) {
     load = tableLoaders[locale]().then(
-      (m) => i18n.global.setLocaleMessage(locale, m.default as Record<string, any>),
+      (m) => i18n.global.setLocaleMessage(locale, buildTable(m.default) as Record<string, any>),
       (err) => {
         tables.delete(locale);
         throw err;

@@ -1,4 +1,4 @@
-import { buildTable, type TableEntry } from './table';
+import type { TableEntry } from './table';
 
 // Chinese phrases used as keys read as themselves here.
 const entries: readonly TableEntry[] = [
@@ -397,4 +397,5 @@ const entries: readonly TableEntry[] = [
   ['bindMobile', { navigationBarTitle: '绑定手机号' }],
 ];
 
-export default buildTable(entries);
+// built into a table by the message plugin's loader (locale/i18n.ts)
+export default entries;

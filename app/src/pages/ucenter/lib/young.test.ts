@@ -68,4 +68,15 @@ describe('teen mode confirm', () => {
     expect(stored.get('young_on')).toBe(0);
     expect(d.toast).toHaveBeenCalledWith('已关闭青少年模式');
   });
+
+  it('teen mode already on for the account (another device): the device learns it', async () => {
+    const onElsewhere = async () => {
+      throw Object.assign(new Error('青少年模式已开启，请先关闭'), { errCode: 'zelko-user-co-young-on' });
+    };
+    const { d, stored } = deps({ setYoungPwd: vi.fn(onElsewhere) });
+    expect(await confirmYoung('0428', true, d)).toBe('refused');
+    expect(d.api.setYoungOn).not.toHaveBeenCalled();
+    expect(stored.get('young_on')).toBe(1);
+    expect(d.relaunchHome).not.toHaveBeenCalled();
+  });
 });

@@ -3,6 +3,8 @@
 
 export const YOUNG_ON_KEY = 'young_on';
 export const RELAUNCH_DELAY_MS = 2000;
+/** the server's refusal of a new password while teen mode is on */
+export const YOUNG_ON_ELSEWHERE = 'zelko-user-co-young-on';
 
 export interface YoungApi {
   setYoungPwd(pwd: string): Promise<{ errCode?: unknown }>;
@@ -35,8 +37,10 @@ export async function confirmYoung(
     }
     const answer = await deps.api.setYoungOn(value, on ? 1 : 0);
     if (answer?.errCode !== 0) return 'refused';
-  } catch {
-    // the cloud client has shown the refusal and logged it
+  } catch (err) {
+    // the cloud client has shown the refusal and logged it. Teen mode switched on from another device:
+    // this device learns it, so the me tab offers switching it off
+    if ((err as { errCode?: unknown })?.errCode === YOUNG_ON_ELSEWHERE) deps.storage.set(YOUNG_ON_KEY, 1);
     return 'refused';
   }
   deps.storage.set(YOUNG_ON_KEY, on ? 1 : 0);

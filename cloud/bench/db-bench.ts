@@ -29,8 +29,8 @@ const DURATION = Number(arg('duration') ?? 4);
 const CONNECTIONS = 100;
 // the deepest skip the server takes (where it has a cap), else 40 % of the collection
 const MAX_SKIP = (filterLimits as { MAX_SKIP?: number }).MAX_SKIP ?? Infinity;
-const CORES = os.availableParallelism();
-const SERVER_CORE = CORES - 1;
+const ROUNDS = Number(arg('rounds') ?? 2);
+let serverCore = os.availableParallelism() - 1;
 const NO_MATCH = 'no such title';
 
 async function prepare(
@@ -47,6 +47,7 @@ async function prepare(
     .map((u) => u._id);
   const books = store.collection('book');
   const ids: string[] = [];
+  const step = Math.max(1, Math.floor(docs / 5000));
   const t0 = performance.now();
   store.transaction(() => {
     for (let i = 0; i < docs; i++) {
@@ -60,8 +61,9 @@ async function prepare(
         lang_type: i % 2,
         create_date: Date.now(),
       });
-      if (i % 10 !== 0 && ids.length < 5000 && i % Math.max(1, Math.floor(docs / 5000)) === 1)
-        ids.push(doc._id);
+      // up to 5 000 ids spread over the listed books (every tenth one is not listed)
+      if (i % 10 !== 0 && ids.length < 5000 && (i + 1) % step === 0) ids.push(doc._id);
+      ids.push(doc._id);
     }
   });
   console.log(`\n## ${docs.toLocaleString('en')} books (filled in ${Math.round(performance.now() - t0)} ms)`);
@@ -130,7 +132,7 @@ function explainAll(store: DocStore): void {
 
 function startServer(script: string, env: Record<string, string>): ChildProcess {
   // one core for the server, the load generator on the others
-  return spawn('taskset', ['-c', String(SERVER_CORE), process.execPath, '--import', 'tsx', script], {
+  return spawn('taskset', ['-c', String(serverCore), process.execPath, '--import', 'tsx', script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -205,6 +207,57 @@ async function loaded(t: Target, bodies: Bodies): Promise<{ rps: number; p50: nu
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
 }
 
+/** The core least busy over one second (the machine is shared: a busy core would slow one side only). */
+async function idlestCore(): Promise<number> {
+  const read = () =>
+    fs
+      .readFileSync('/proc/stat', 'utf8')
+      .split('\n')
+      .filter((l) => /^cpu\d+ /.test(l))
+      .map((l) => {
+        const [user, nice, system, idle, iowait] = l.split(/\s+/).slice(1).map(Number);
+        return { busy: user + nice + system, idle: idle + iowait };
+      });
+  try {
+    const a = read();
+    await new Promise((r) => setTimeout(r, 1000));
+    const b = read();
+    let best = serverCore;
+    let bestLoad = Infinity;
+    b.forEach((c, i) => {
+      const busy = c.busy - a[i].busy;
+      const load = busy / Math.max(1, busy + c.idle - a[i].idle);
+      if (load < bestLoad) [best, bestLoad] = [i, load];
+    });
+    return best;
+  } catch {
+    return serverCore;
+  }
+}
+
+/** Both sides in turns, the best of each kept: a burst of other work on the machine then hits neither alone. */
+async function rounds(
+  a: () => Promise<{ rps: number; p50: number; p99: number }>,
+  b: () => Promise<{ rps: number; p50: number; p99: number }>,
+) {
+  const best = (xs: Array<{ rps: number; p50: number; p99: number }>) => ({
+    rps: Math.max(...xs.map((x) => x.rps)),
+    p99: Math.min(...xs.map((x) => x.p99)),
+  });
+  const as = [];
+  const bs = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    if (r % 2 === 0) {
+      as.push(await a());
+      bs.push(await b());
+    } else {
+      bs.push(await b());
+      as.push(await a());
+    }
+  }
+  return [best(as), best(bs)];
+}
+
 /** One request at a time: the median and the worst of up to 200 calls or 2 s. */
 async function serial(t: Target, bodies: Bodies): Promise<{ p50: number; max: number }> {
   await check(t, bodies(0));
@@ -236,7 +289,8 @@ async function runSize(docs: number, first: boolean): Promise<void> {
     if (first) explainAll(store);
     store.close();
 
-    const port = 8190 + Math.floor(Math.random() * 400);
+    serverCore = await idlestCore();
+    const port = 20000 + Math.floor(Math.random() * 20000);
     const barePort = port + 1;
     const cloud = { port, route: '/cloud/db' };
     servers.push(
@@ -270,7 +324,7 @@ async function runSize(docs: number, first: boolean): Promise<void> {
     const deepSkip = Math.min(Math.floor(docs * 0.4), MAX_SKIP);
 
     console.log(
-      `one core (${SERVER_CORE}) per server, ${CONNECTIONS} connections, ${DURATION} s per load; timed reads one at a time`,
+      `both servers on core ${serverCore} (the idlest), ${CONNECTIONS} connections, best of ${ROUNDS} loads of ${DURATION} s each in turns; timed reads one at a time`,
     );
     line(['read', 'cloud space', 'bare', 'ratio', 'goal']);
 
@@ -281,8 +335,10 @@ async function runSize(docs: number, first: boolean): Promise<void> {
       bareBodies: Bodies,
       goal: string,
     ) => {
-      const a = await loaded(cloud, cloudBodies);
-      const b = await loaded(bareTarget, bareBodies);
+      const [a, b] = await rounds(
+        () => loaded(cloud, cloudBodies),
+        () => loaded(bareTarget, bareBodies),
+      );
       line([
         name,
         `${num(a.rps)}/s p99 ${ms(a.p99)}`,

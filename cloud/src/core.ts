@@ -27,7 +27,12 @@ export interface Settings {
   tokenTtlSeconds: number;
   /** origins other than the server's own that may call the API (the native shell's web view) */
   corsOrigins: string[];
+  /** log level: 'warn' by default (failures only); 'info' adds a line per request */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface FindOptions {
   orderBy?: Array<[string, 'asc' | 'desc']>;

@@ -301,7 +301,12 @@ describe('the process', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Orlenta</title>');
     const lines: string[] = [];
     const app = await buildServer(
-      { dbFile: path.join(dir, 'db.sqlite'), filesDir: path.join(dir, 'files'), staticDir: dir },
+      {
+        dbFile: path.join(dir, 'db.sqlite'),
+        filesDir: path.join(dir, 'files'),
+        staticDir: dir,
+        logLevel: 'info',
+      },
       { logStream: { write: (l) => lines.push(l) } },
     );
     const token = 'a'.repeat(64);
@@ -323,6 +328,23 @@ describe('the process', () => {
     expect(log).not.toContain(token);
     expect(log).not.toContain('hunter2-secret');
     expect(log).not.toContain('123456');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('logs no line per request at the default level', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-log-'));
+    const lines: string[] = [];
+    const app = await buildServer(
+      { dbFile: path.join(dir, 'db.sqlite'), filesDir: path.join(dir, 'files'), staticDir: '' },
+      { logStream: { write: (l) => lines.push(l) } },
+    );
+    await app.inject({
+      method: 'POST',
+      url: '/cloud/db',
+      payload: { query: { stages: [{ collection: 'book' }], op: 'get' } },
+    });
+    await app.close();
+    expect(lines).toEqual([]);
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

@@ -51,7 +51,7 @@ export async function buildServer(
       opts.logger === false
         ? false
         : {
-            level: 'info',
+            level: settings.logLevel,
             ...(opts.logStream ? { stream: opts.logStream } : {}),
             // method and path only: headers (tokens), bodies (passwords, codes) and query strings stay out
             serializers: {
@@ -127,8 +127,9 @@ async function main() {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  await app.listen({ host: settings.host, port: settings.port });
-  if (settings.dev) app.log.info('development mode');
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  // said whatever the log level: whoever started the process sees where it listens
+  console.log(`Orlenta cloud space on ${address}${settings.dev ? ' (development mode)' : ''}`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Settings } from './core.js';
+import { LOG_LEVELS, type LogLevel, type Settings } from './core.js';
 
 /** The cloud workspace folder; relative defaults hang off it so any working directory works. */
 export const cloudRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,5 +40,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    logLevel: logLevel(env.ORLENTA_LOG_LEVEL),
   };
+}
+
+// errors are always logged: no level above 'error' is offered
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value === '') return 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(value))
+    throw new Error(`ORLENTA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return value as LogLevel;
 }

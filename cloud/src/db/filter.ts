@@ -1,7 +1,7 @@
 // The WHERE clause of every client read and write: client conditions AND the collection's rule
 // AND, where other users' rows are partly hidden, the owner limit.
 import type { CollectionSchema } from '../core.js';
-import { compileCondition, type Sql } from './compile.js';
+import { compileCondition, type CompiledCondition, type Sql } from './compile.js';
 import { dbErrors } from './errors.js';
 import { clientScope, needUser, ruleFilter, type Action, type Caller } from './rules.js';
 import type { DocStore } from './store.js';
@@ -9,6 +9,13 @@ import { fieldSql, splitPath } from './sql.js';
 
 export const DEFAULT_LIMIT = 20;
 export const MAX_LIMIT = 500;
+/**
+ * How deep a client may page, and where its counts stop. Skipping or counting walks every row it passes
+ * (no index knows a row's place), so both are bounded to keep each read a few milliseconds at any size:
+ * a count answers the exact number up to MAX_COUNT and MAX_COUNT beyond it; a skip past MAX_SKIP is refused.
+ */
+export const MAX_SKIP = 10_000;
+export const MAX_COUNT = MAX_SKIP;
 
 export function schemaOf(store: DocStore, name: unknown): CollectionSchema {
   const schema = typeof name === 'string' ? store.schemas.get(name) : undefined;
@@ -28,6 +35,25 @@ export function and(parts: Sql[]): Sql {
   return { sql: kept.map((p) => p.sql).join(' AND '), params: kept.flatMap((p) => p.params) };
 }
 
+// Condition strings come from a few page queries: each is compiled once per collection, with a stand-in
+// where the caller's uid goes, and only the parameters are made per request.
+const UID_SLOT = Symbol('uid');
+const COMPILED_MAX = 1000;
+const compiledTexts = new WeakMap<CollectionSchema, Map<string, CompiledCondition>>();
+
+function compiledText(schema: CollectionSchema, text: string, caller: Caller): CompiledCondition {
+  let texts = compiledTexts.get(schema);
+  if (!texts) compiledTexts.set(schema, (texts = new Map()));
+  let compiled = texts.get(text);
+  if (!compiled) {
+    compiled = compileCondition(text, clientScope(schema, { uid: UID_SLOT as unknown as string }));
+    if (texts.size >= COMPILED_MAX) texts.delete(texts.keys().next().value as string);
+    texts.set(text, compiled);
+  }
+  if (!compiled.usesUid) return compiled;
+  return { ...compiled, params: compiled.params.map((p) => (p === UID_SLOT ? caller.uid : p)) };
+}
+
 /**
  * @param conditions client conditions (strings or records), undefined entries skipped
  * @param otherFields further fields the request names (orders, groups), for the field-level read limit
@@ -45,7 +71,10 @@ export function buildFilter(
     if (cond === undefined || cond === null) continue;
     if (typeof cond !== 'string' && (typeof cond !== 'object' || Array.isArray(cond)))
       throw dbErrors.invalidQuery();
-    const c = compileCondition(cond, clientScope(schema, caller));
+    const c =
+      typeof cond === 'string'
+        ? compiledText(schema, cond, caller)
+        : compileCondition(cond, clientScope(schema, caller));
     if (c.usesUid && caller.uid === null) needUser(caller);
     c.fields.forEach((f) => named.add(f));
     parts.push({ sql: `(${c.sql})`, params: c.params });
@@ -82,5 +111,24 @@ export function orderSql(
 
 export function paging(skip: number | undefined, limit: number | undefined): { limit: number; skip: number } {
   const l = limit === undefined ? DEFAULT_LIMIT : Math.min(limit, MAX_LIMIT);
+  if ((skip ?? 0) > MAX_SKIP) throw dbErrors.invalidQuery(`最多跳过 ${MAX_SKIP} 条`);
   return { limit: l, skip: skip ?? 0 };
+}
+
+/**
+ * The page as SQL: the limit as a literal (the planner sees the number, and a bound limit costs every
+ * read a loop of its own; page sizes are few, so the cached statements stay few), a skip bound when there is one.
+ */
+export function pageSql(page: { limit: number; skip: number }): { sql: string; params: number[] } {
+  const { limit, skip } = page;
+  if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(skip) || limit < 0 || skip < 0)
+    throw dbErrors.invalidQuery('分页有误');
+  return skip > 0
+    ? { sql: ` LIMIT ${limit} OFFSET ?`, params: [skip] }
+    : { sql: ` LIMIT ${limit}`, params: [] };
+}
+
+/** COUNT(*) of a row source that stops at MAX_COUNT. */
+export function boundedCount(rows: string): string {
+  return `SELECT COUNT(*) AS n FROM (${rows} LIMIT ${MAX_COUNT})`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LIMIT, MAX_LIMIT } from './filter.js';
+import { DEFAULT_LIMIT, MAX_COUNT, MAX_LIMIT, MAX_SKIP } from './filter.js';
 import { ALICE, BOB, as, fixtureStore, tryQuery } from './test-fixture.js';
 
 const read = (query: Record<string, unknown>, uid: string | null = ALICE) => {
@@ -181,6 +181,43 @@ describe('lists', () => {
     expect(count({})).toBe(DEFAULT_LIMIT);
     expect(count({ limit: 10_000 })).toBe(MAX_LIMIT);
     expect(count({ skip: MAX_LIMIT, limit: 100 })).toBe(10);
+  });
+
+  it('pages no deeper than the skip bound and counts up to the count bound', () => {
+    const store = fixtureStore();
+    store.transaction(() => {
+      for (let i = 0; i < MAX_COUNT + 5; i++) store.collection('items').insert({ n: i, status: 2 });
+    });
+    const run = (q: Record<string, unknown>) =>
+      tryQuery(store, { op: 'get', stages: [{ collection: 'items', where: 'status == 2' }], ...q }, as(null));
+    expect(run({ countOnly: true }).result.total).toBe(MAX_COUNT);
+    expect(run({ countOnly: true, where: 'n < 7' }).result.total).toBe(7);
+    expect(run({ groupBy: 'n', countOnly: true }).result.total).toBe(MAX_COUNT);
+    expect(run({ skip: MAX_SKIP, limit: 1, orderBy: [['n', 'asc']] }).result.data).toMatchObject([
+      { n: MAX_SKIP },
+    ]);
+    expect(run({ skip: MAX_SKIP + 1 }).errCode).toBe('db-invalid-query');
+  });
+
+  it('reads one record by id, within the rule', () => {
+    const get = (docId: string, uid: string | null) =>
+      tryQuery(fixtureStore(), { op: 'get', stages: [{ collection: 'wallet' }], docId }, as(uid)).result.data;
+    expect(get('w1', ALICE)).toMatchObject([{ _id: 'w1', note: 'a1' }]);
+    expect(get('w3', ALICE)).toEqual([]);
+    expect(get('nope', ALICE)).toEqual([]);
+  });
+
+  it('answers a condition naming the signed-in user for each caller anew', () => {
+    const store = fixtureStore();
+    const mine = (uid: string | null) =>
+      tryQuery(
+        store,
+        { op: 'get', stages: [{ collection: 'items', where: 'user_id == $env.uid', field: '_id' }] },
+        as(uid),
+      ).result?.data ?? 'refused';
+    expect(mine(ALICE)).toEqual([{ _id: 'a' }, { _id: 'c' }]);
+    expect(mine(BOB)).toEqual([{ _id: 'b' }, { _id: 'd' }]);
+    expect(mine(null)).toBe('refused');
   });
 
   it('names the fields with aliases', () => {

@@ -3,7 +3,7 @@ import type { CollectionSchema, Doc } from '../core.js';
 import type { DbQuery, DbResult, DbStage } from '../protocol.js';
 import { dbErrors } from './errors.js';
 import { parseFieldList, project, visibleDoc, type FieldItem } from './fields.js';
-import { and, buildFilter, checkField, orderSql, paging, schemaOf } from './filter.js';
+import { and, boundedCount, buildFilter, checkField, orderSql, pageSql, paging, schemaOf } from './filter.js';
 import type { Caller } from './rules.js';
 import { fieldSql, splitPath, tableName } from './sql.js';
 import { parseRow, type DocStore } from './store.js';
@@ -73,7 +73,7 @@ export function runRead(store: DocStore, q: DbQuery, caller: Caller): DbResult {
   const result: DbResult = { data: [] };
   if (q.getCount || q.countOnly) {
     result.total = (
-      store.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${filter.sql}`).get(...filter.params) as {
+      store.prepare(boundedCount(`SELECT 1 FROM ${table} WHERE ${filter.sql}`)).get(...filter.params) as {
         n: number;
       }
     ).n;
@@ -81,9 +81,12 @@ export function runRead(store: DocStore, q: DbQuery, caller: Caller): DbResult {
   }
 
   const page = paging(q.skip ?? main.skip, q.getOne ? 1 : (q.limit ?? main.limit));
+  // a read by id finds at most one row by the primary key: a LIMIT there only adds work to the plan
+  const byId = q.docId !== undefined && page.skip === 0 && page.limit > 0;
+  const pageClause = byId ? { sql: '', params: [] } : pageSql(page);
   const rows = store
-    .prepare(`SELECT _id, doc FROM ${table} WHERE ${filter.sql}${order.sql} LIMIT ? OFFSET ?`)
-    .all(...filter.params, page.limit, page.skip) as Row[];
+    .prepare(`SELECT _id, doc FROM ${table} WHERE ${filter.sql}${order.sql}${pageClause.sql}`)
+    .all(...filter.params, ...pageClause.params) as Row[];
   let docs: Doc[] = rows.map((r) => visibleDoc(schema, caller, parseRow(r)));
 
   for (const plan of joinPlans) joinInto(store, docs, plan, caller);
@@ -185,14 +188,13 @@ function runGroup(store: DocStore, schema: CollectionSchema, q: DbQuery, caller:
   const grouped = `SELECT ${columns.join(', ')} FROM ${table} WHERE ${filter.sql} GROUP BY ${groupSegs.map((_, i) => `g${i}`).join(', ')}`;
   const result: DbResult = { data: [] };
   if (q.getCount || q.countOnly) {
-    result.total = (
-      store.prepare(`SELECT COUNT(*) AS n FROM (${grouped})`).get(...filter.params) as { n: number }
-    ).n;
+    result.total = (store.prepare(boundedCount(grouped)).get(...filter.params) as { n: number }).n;
     if (q.countOnly) return result;
   }
   const page = paging(q.skip ?? main.skip, q.getOne ? 1 : (q.limit ?? main.limit));
-  const sql = `${grouped}${orderParts.length ? ` ORDER BY ${orderParts.join(', ')}` : ''} LIMIT ? OFFSET ?`;
-  const rows = store.prepare(sql).all(...filter.params, page.limit, page.skip) as Array<
+  const pageClause = pageSql(page);
+  const sql = `${grouped}${orderParts.length ? ` ORDER BY ${orderParts.join(', ')}` : ''}${pageClause.sql}`;
+  const rows = store.prepare(sql).all(...filter.params, ...pageClause.params) as Array<
     Record<string, unknown>
   >;
   const data = rows.map((r) => {

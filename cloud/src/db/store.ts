@@ -184,8 +184,14 @@ function makeCollection<T extends Doc>(
       }
       const params = [...where.params];
       if (opts.limit !== undefined || opts.skip !== undefined) {
-        sql += ' LIMIT ? OFFSET ?';
-        params.push(opts.limit ?? -1, opts.skip ?? 0);
+        // the limit as a literal: a bound one costs the planner a loop of its own (findOne reads one row)
+        const limit = opts.limit ?? -1;
+        if (!Number.isSafeInteger(limit)) throw new Error(`bad limit: ${opts.limit}`);
+        sql += ` LIMIT ${limit}`;
+        if (opts.skip) {
+          sql += ' OFFSET ?';
+          params.push(opts.skip);
+        }
       }
       if (opts.fields) {
         const rows = prepare(sql).all(...params) as Array<{ _id: string; picked: string }>;

@@ -28,10 +28,13 @@ declare module 'vue' {
     'card-query-list': typeof import('./components/card-query-list/card-query-list.vue').default;
     'card-sale-add': typeof import('./components/card-sale-add/card-sale-add.vue').default;
     'card-tabs': typeof import('./components/card-tabs/card-tabs.vue').default;
+    'j-video': typeof import('./components/j-video/j-video.vue').default;
     'l-barrage': typeof import('./components/l-barrage/l-barrage.vue').default;
     'list-card': typeof import('./components/list-card/list-card.vue').default;
     'list-skeleton': typeof import('./components/list-skeleton/list-skeleton.vue').default;
     'lucky-draw-wheel': typeof import('./components/lucky-draw-wheel/lucky-draw-wheel.vue').default;
+    'movies-number': typeof import('./components/movies-number/movies-number.vue').default;
+    'movies-select': typeof import('./components/movies-select/movies-select.vue').default;
     'read-figure-actions': typeof import('./components/read-figure-actions/read-figure-actions.vue').default;
     'read-lock': typeof import('./components/read-lock/read-lock.vue').default;
     'refresh-box': typeof import('./components/refresh-box/refresh-box.vue').default;

@@ -13,6 +13,7 @@ import { appFilesPlugin } from './plugins/app-files.js';
 import { callsPlugin } from './plugins/calls.js';
 import { dbPlugin } from './plugins/db.js';
 import { filesPlugin } from './plugins/files.js';
+import { moviesVideoPlugin } from './plugins/movies-video.js';
 import { payPlugin } from './plugins/pay.js';
 import { uploadPlugin } from './plugins/upload.js';
 import { runSeeds } from './seeding.js';
@@ -102,6 +103,7 @@ export async function buildServer(
     await api.register(callsPlugin, { objects: modules.objects, functions: modules.functions });
     await api.register(uploadPlugin, { root: settings.filesDir, maxBytes: settings.maxUploadBytes });
     await api.register(filesPlugin, { root: settings.filesDir });
+    await api.register(moviesVideoPlugin, { store });
     await api.register(payPlugin, { orderTypes: modules.payTypes });
   });
   await app.register(appFilesPlugin, { root: settings.staticDir });

@@ -4,6 +4,7 @@ import { cardMarketMethods } from './card-market.js';
 import { devMethods } from './dev.js';
 import { loginLuckyMethods } from './login-lucky.js';
 import { luckyMethods } from './lucky.js';
+import { moviesMethods } from './movies.js';
 import { searchLogMethods } from './search-log.js';
 import { youngMethods } from './young.js';
 
@@ -14,4 +15,5 @@ export default defineObject({
   ...youngMethods,
   ...searchLogMethods,
   ...cardMarketMethods,
+  ...moviesMethods,
 });

@@ -102,3 +102,52 @@ export interface CardMarketMethods {
   }): Promise<CardStatusAnswer>;
   cardExchangeCancel(args: { exchange_id: string }): Promise<CardStatusAnswer>;
 }
+
+/** One episode as the series player gets it. */
+export interface EpisodeRecord {
+  _id: string;
+  title: string;
+  /** from 1, without gaps */
+  number: number;
+  /** integer cents; 0 for a free episode */
+  price: number;
+  /** "横屏" for a landscape video */
+  direction: string;
+  /** 1: the caller may watch it */
+  is_buy: 0 | 1;
+  /** only for an episode the caller may watch: a short-lived address of its clip */
+  play_url?: string;
+}
+
+/** What the unlock popup hands over: the series and the current episode, and the choice. */
+export interface MoviesOrderRequest {
+  movies_id: string;
+  movies_name?: string;
+  /** whole series, integer cents, as the app showed it */
+  movies_price?: number;
+  movies_video_id?: string;
+  movies_video_price?: number;
+  movies_video_number?: number;
+  /** "全集" the whole series, "单集" this episode */
+  type: '全集' | '单集';
+}
+
+export interface MoviesOrderData {
+  order_no: string;
+  out_trade_no: string;
+  /** integer cents, the server's own price */
+  total_fee: number;
+  type: 'movies';
+  description: string;
+}
+
+export interface MoviesMethods {
+  /** a page of a series' episodes; works signed out */
+  moviesQueryVideos(args: {
+    movies_id?: string;
+    page?: number;
+    page_size?: number;
+  }): Promise<Success<{ data: EpisodeRecord[]; page: number; page_size: number; total: number }>>;
+  /** a series order of the signed-in caller, priced from the server's records */
+  moviesCreateOrder(request: MoviesOrderRequest): Promise<Success<{ data: MoviesOrderData }>>;
+}

@@ -43,7 +43,10 @@ async function main() {
             document.body.appendChild(canvas);
             const g = canvas.getContext('2d')!;
             const stream = canvas.captureStream(12);
-            const rec = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 48_000 });
+            const rec = new MediaRecorder(stream, {
+              mimeType: 'video/webm;codecs=vp8',
+              videoBitsPerSecond: 48_000,
+            });
             const parts: Blob[] = [];
             rec.ondataavailable = (e) => parts.push(e.data);
             const start = performance.now();
@@ -54,7 +57,13 @@ async function main() {
               // a moon crossing the sky and a second counter, so that position and playing can be seen
               g.fillStyle = `hsl(${(hue + 180) % 360},70%,80%)`;
               g.beginPath();
-              g.arc((t / seconds) * w, h * 0.3 + Math.sin(t) * h * 0.05, Math.min(w, h) * 0.12, 0, Math.PI * 2);
+              g.arc(
+                (t / seconds) * w,
+                h * 0.3 + Math.sin(t) * h * 0.05,
+                Math.min(w, h) * 0.12,
+                0,
+                Math.PI * 2,
+              );
               g.fill();
               g.fillStyle = '#fff';
               g.font = `bold ${Math.round(Math.min(w, h) * 0.16)}px sans-serif`;
@@ -76,7 +85,8 @@ async function main() {
             await new Promise((r) => (rec.onstop = r));
             const buf = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer());
             let s = '';
-            for (let i = 0; i < buf.length; i += 0x8000) s += String.fromCharCode(...buf.subarray(i, i + 0x8000));
+            for (let i = 0; i < buf.length; i += 0x8000)
+              s += String.fromCharCode(...buf.subarray(i, i + 0x8000));
             return btoa(s);
           },
           { w: clip.w, h: clip.h, hue: clip.hue, seconds: SECONDS, label: 'Orlenta' },

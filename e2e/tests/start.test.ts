@@ -56,3 +56,21 @@ test('a keyword with line breaks is matched literally and never fails the feed',
   await expect(titles(page)).toHaveCount(0);
   await expect(page.locator('.list-skeleton [data-test=load-failed]')).toHaveCount(0);
 });
+
+test('the first cover needs one script, one message table and one feed request', async ({ page }) => {
+  const scripts: string[] = [];
+  let feedRequests = 0;
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (path.endsWith('.js')) scripts.push(path.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, ''));
+    if (path === '/cloud/db' && (req.postData() ?? '').includes('"collection":"book"')) feedRequests++;
+  });
+  await page.goto('/#/pages/list/home');
+  const cover = page.locator('.list-card__image').first();
+  await expect
+    .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  expect(scripts).toEqual(['index', 'zh-Hans']);
+  await page.waitForLoadState('networkidle');
+  expect(feedRequests).toBe(1);
+});

@@ -248,7 +248,15 @@ test('cancel an unpaid order, and ask for a refund of a paid one with a photo', 
   const list = await pushRoute(page, '/pages/mall/order/order');
   await expect(list.locator('.van-tab--active')).toHaveText('待付款');
   const card = list.locator(ACTIVE_CARDS).first();
-  await expect(card.getByRole('button', { name: '立即支付' })).toBeVisible();
+  // points: this user has none, so the pay page refuses them and keeps the order unpaid
+  await card.getByRole('button', { name: '立即支付' }).click();
+  const pay = topPage(page);
+  await expect(pay).toHaveAttribute('data-page-route', '/pages/mall/pay/pay');
+  await pay.getByRole('radio', { name: /积分兑换/ }).click();
+  await pay.locator('[data-test=pay-confirm]').click();
+  await expect(toast(page)).toContainText('积分不足');
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/mall/order/order');
   await card.getByRole('button', { name: '取消订单' }).click();
   await confirmModal(page);
   await expect(list.locator('.van-tab--active')).toHaveText('待付款');

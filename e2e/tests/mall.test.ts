@@ -86,6 +86,22 @@ test('browse goods, pick a variant, add it to the cart and raise the quantity up
   await expect(page.locator('.van-toast').last()).toContainText('加入购物车成功');
   await shot(page, info, '03-detail-added');
 
+  // buy now: checkout of the chosen variant, its quantity up to the variant's stock
+  await detail.getByText('立即购买').click();
+  const checkout = topPage(page);
+  await expect(checkout).toHaveAttribute('data-page-route', '/pages/mall/order/create');
+  const row = checkout.locator('[data-test=checkout-row]');
+  await expect(row).toContainText('藏青');
+  await expect(row).toContainText('库存不足 剩余5');
+  await row.getByLabel('数量').fill('9');
+  await row.getByLabel('数量').press('Enter');
+  await expect(row.getByLabel('数量')).toHaveValue('5');
+  await expect(row.getByLabel('增加')).toBeDisabled();
+  await expect(checkout.locator('[data-test=total-money]')).toHaveText('￥310.00');
+  await shot(page, info, '03b-buy-now');
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/mall/goods-detail');
+
   await detail.locator('.goods-detail__icon', { hasText: '购物车' }).click();
   const cart = topPage(page);
   await expect(cart).toHaveAttribute('data-page-route', '/pages/mall/cart');

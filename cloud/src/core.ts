@@ -29,6 +29,8 @@ export interface Settings {
   corsOrigins: string[];
   /** log level: 'warn' by default (failures only); 'info' adds a line per request */
   logLevel: LogLevel;
+  /** largest answer of the client database in bytes; a larger one is refused with a clear error */
+  maxAnswerBytes: number;
 }
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug', 'trace'] as const;

@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyRequest } from 'fastify';
-import { validatorCompiler } from 'fastify-type-provider-zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudError, defineActions, defineFunction, defineObject } from './core.js';
 import { contextFor } from './context.js';
 import { callsPlugin } from './plugins/calls.js';
+import { zodValidatorCompiler } from './plugins/refusals.js';
 import { issueToken } from './auth/tokens.js';
 import { buildServer } from './server.js';
-import { createTestUser, startTestServer, type TestServer } from './testing.js';
+import { createTestChapter, createTestUser, startTestServer, type TestServer } from './testing.js';
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a9e40000000049454e44ae426082',
@@ -27,7 +27,7 @@ afterAll(() => s.close());
 const auth = (token: string) => ({ authorization: `Bearer ${token}`, 'content-type': 'application/json' });
 
 describe('client database over HTTP', () => {
-  it('answers rows in result.data and again in data, with the count', async () => {
+  it('answers the rows once, in result.data, with the count', async () => {
     const r = await s.post('/cloud/db', {
       query: {
         stages: [{ collection: 'uni-id-users', where: { _id: uid }, field: 'nickname' }],
@@ -39,9 +39,69 @@ describe('client database over HTTP', () => {
       errCode: 0,
       errMsg: '',
       result: { errCode: 0, data: [{ _id: uid, nickname: 'Tester' }], total: 1 },
-      data: [{ _id: uid, nickname: 'Tester' }],
-      total: 1,
     });
+  });
+
+  it('keeps a joined list small when one user makes a joined record huge', async () => {
+    // stored before the write checks existed (or by trusted code): a 900 KiB avatar on one account
+    const big = createTestUser(s.store, { avatar_file: { url: `/a/${'x'.repeat(900 * 1024)}.png` } })._id;
+    const { bookId, chapterId } = createTestChapter(s.store, { title: 'joined' }, { figure: ['f'] });
+    for (let i = 0; i < 30; i++)
+      s.store.collection('comment').insert({
+        book_id: bookId,
+        chapter_id: chapterId,
+        figure_index: 0,
+        comment_type: 0,
+        content: `c${i}`,
+        user_id: big,
+        status: 0,
+      });
+    const res = await s.fetch('/cloud/db', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        query: {
+          stages: [
+            { collection: 'comment', where: { chapter_id: chapterId } },
+            { collection: 'uni-id-users', field: '_id,nickname,avatar_file' },
+          ],
+          op: 'get',
+          limit: 30,
+        },
+      }),
+    });
+    const text = await res.text();
+    const rows = JSON.parse(text).result.data as Array<{
+      user_id: Array<{ _id: string; nickname?: string }>;
+    }>;
+    expect(rows).toHaveLength(30);
+    // the user still shows, without the oversized field, and the whole answer stays small
+    expect(rows[0].user_id[0]).toEqual({ _id: big, nickname: expect.any(String) });
+    expect(text.length).toBeLessThan(64 * 1024);
+  });
+
+  it('refuses an answer over the size limit with a clear error', async () => {
+    const small = await startTestServer({ maxAnswerBytes: 20_000 });
+    try {
+      const me = createTestUser(small.store)._id;
+      for (let i = 0; i < 40; i++)
+        small.store
+          .collection('chapter-logs')
+          .insert({ user_id: me, bookId: `${'b'.repeat(1000)}${i}`, chapterIndex: 0, progress: 0 });
+      const q = (limit: number) =>
+        small.post(
+          '/cloud/db',
+          { query: { stages: [{ collection: 'chapter-logs', limit }], op: 'get' } },
+          me,
+        );
+      expect((await q(5)).result.data).toHaveLength(5);
+      expect(await q(40)).toEqual({
+        errCode: 'db-answer-too-large',
+        errMsg: '查询结果过大，请减少每次读取的条数或字段',
+      });
+    } finally {
+      await small.close();
+    }
   });
 
   it('fills in the signed-in user for $cloudEnv_uid', async () => {
@@ -138,7 +198,7 @@ describe('cloud objects and functions', () => {
     app.addHook('onRequest', async (req) => {
       (req as any).log = { ...req.log, error: log.error };
     });
-    app.setValidatorCompiler(validatorCompiler);
+    app.setValidatorCompiler(zodValidatorCompiler);
     app.decorate('ctxFor', (req: FastifyRequest) => contextFor(req, s.store, s.settings));
     await app.register(callsPlugin, { objects, functions });
     await app.ready();
@@ -370,5 +430,92 @@ describe('calls from the native shell', () => {
     });
     expect(pre.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     expect(pre.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+});
+
+describe('strange values from outside', () => {
+  const evil = '{"length":{"toString":"x"}}';
+  const nest = (open: string, inner: string, close: string, n = 10_000) =>
+    open.repeat(n) + inner + close.repeat(n);
+  const get = (stage: string) => `{"query":{"stages":[${stage}],"op":"get"}}`;
+
+  it.each<[string, string, string, string]>([
+    [
+      '/cloud/db, a condition value',
+      '/cloud/db',
+      get(`{"collection":"book","where":{"title":${evil}}}`),
+      'invalid-request',
+    ],
+    ['/cloud/db, the collection', '/cloud/db', get(`{"collection":${evil}}`), 'invalid-request'],
+    [
+      '/cloud/db, a record 10 000 deep',
+      '/cloud/db',
+      get(`{"collection":"book","where":${nest('{"title":', '1', '}')}}`),
+      'invalid-request',
+    ],
+    [
+      '/cloud/db, commands 10 000 deep',
+      '/cloud/db',
+      get(`{"collection":"book","where":${nest('{"$cmd":"and","value":[', '{"a":1}', ']}')}}`),
+      'invalid-request',
+    ],
+    [
+      '/cloud/db, a condition of 3 980 negations',
+      '/cloud/db',
+      get(`{"collection":"book","where":"${'!'.repeat(3980)}(_id == 1)"}`),
+      'db-invalid-query',
+    ],
+    ['getOneChapter', '/cloud/object/zelko-book-co/getOneChapter', `{"args":[${evil}]}`, 'invalid-request'],
+    [
+      'login',
+      '/cloud/object/uni-id-co/login',
+      `{"args":[{"mobile":${evil},"password":"x"}]}`,
+      'invalid-request',
+    ],
+    [
+      'sendSmsCode',
+      '/cloud/object/uni-id-co/sendSmsCode',
+      `{"args":[{"mobile":"13800000009","scene":"login-by-sms","language":${evil}}]}`,
+      'invalid-request',
+    ],
+    [
+      'pay/create',
+      '/cloud/pay/create',
+      `{"type":${evil},"order_no":"a","out_trade_no":"b","total_fee":1,"provider":"wxpay"}`,
+      'invalid-request',
+    ],
+    [
+      'object args that are not a list',
+      '/cloud/object/uni-id-co/login',
+      `{"args":${evil}}`,
+      'invalid-request',
+    ],
+    [
+      'a function body 10 000 deep',
+      '/cloud/function/nope',
+      `{"data":${nest('[', '1', ']')}}`,
+      'invalid-request',
+    ],
+  ])('%s: a clear refusal, nothing logged', async (_name, url, body, code) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-strange-'));
+    const lines: string[] = [];
+    const app = await buildServer(
+      { dbFile: path.join(dir, 'db.sqlite'), filesDir: path.join(dir, 'files'), staticDir: '', dev: true },
+      { logStream: { write: (l) => lines.push(l) } },
+    );
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: body,
+      });
+      expect(res.json().errCode).toBe(code);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(lines.filter((l) => JSON.parse(l).level >= 50)).toEqual([]);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

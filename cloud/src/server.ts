@@ -3,7 +3,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { Settings } from './core.js';
 import { failure } from './answers.js';
 import { contextFor, type RequestContext } from './context.js';
@@ -15,6 +14,7 @@ import { dbPlugin } from './plugins/db.js';
 import { filesPlugin } from './plugins/files.js';
 import { moviesVideoPlugin } from './plugins/movies-video.js';
 import { payPlugin } from './plugins/pay.js';
+import { refuseHostileBodies, zodValidatorCompiler } from './plugins/refusals.js';
 import { uploadPlugin } from './plugins/upload.js';
 import { runSeeds } from './seeding.js';
 import { loadSettings } from './settings.js';
@@ -86,12 +86,12 @@ export async function buildServer(
     throw err;
   }
 
-  app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
+  app.setValidatorCompiler(zodValidatorCompiler);
 
   // The API, one plugin per area. The native shell's web view runs on an origin of its own: only the
   // listed ones may call it, and calls carry bearer tokens, never cookies, so no credentials cross origins.
   await app.register(async (api) => {
+    refuseHostileBodies(api);
     await api.register(fastifyCors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'OPTIONS'],
@@ -99,7 +99,7 @@ export async function buildServer(
       credentials: false,
       maxAge: 600,
     });
-    await api.register(dbPlugin, { store });
+    await api.register(dbPlugin, { store, maxAnswerBytes: settings.maxAnswerBytes });
     await api.register(callsPlugin, { objects: modules.objects, functions: modules.functions });
     await api.register(uploadPlugin, { root: settings.filesDir, maxBytes: settings.maxUploadBytes });
     await api.register(filesPlugin, { root: settings.filesDir });

@@ -13,6 +13,7 @@ export const dbErrors = {
   readOnlyField: (name: string) =>
     new CloudError('db-permission-denied', `字段不可写：${String(name).slice(0, 64)}`),
   invalidData: (detail = '') => new CloudError('db-invalid-data', `数据有误${detail ? `：${detail}` : ''}`),
+  answerTooLarge: () => new CloudError('db-answer-too-large', '查询结果过大，请减少每次读取的条数或字段'),
   tooLong: (name: string, max: number) =>
     new CloudError('db-value-too-long', `${String(name).slice(0, 64)} 最多 ${max} 个字符`),
 };

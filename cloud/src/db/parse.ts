@@ -25,19 +25,23 @@ export function parseCondition(text: string): Node {
   } catch {
     throw dbErrors.invalidQuery();
   }
-  if (depth(tree) > MAX_DEPTH) throw dbErrors.invalidQuery('条件过深');
+  if (tooDeep(tree, MAX_DEPTH)) throw dbErrors.invalidQuery('条件过深');
   if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value as string);
   cache.set(text, tree);
   return tree;
 }
 
-function depth(node: unknown): number {
-  if (!node || typeof node !== 'object') return 0;
-  let max = 0;
-  for (const v of Object.values(node as Record<string, unknown>)) {
-    if (Array.isArray(v)) for (const x of v) max = Math.max(max, depth(x));
-    else if (v && typeof v === 'object' && 'type' in (v as object)) max = Math.max(max, depth(v));
-    if (max > MAX_DEPTH) break;
+/** Whether the tree nests deeper than `max`; iterative, so a deep tree cannot exhaust the stack. */
+function tooDeep(tree: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[tree, 1]];
+  while (stack.length > 0) {
+    const [node, level] = stack.pop()!;
+    if (level > max) return true;
+    for (const v of Object.values(node as Record<string, unknown>)) {
+      if (Array.isArray(v)) {
+        for (const x of v) if (x && typeof x === 'object') stack.push([x, level + 1]);
+      } else if (v && typeof v === 'object' && 'type' in (v as object)) stack.push([v, level + 1]);
+    }
   }
-  return max + 1;
+  return false;
 }

@@ -126,7 +126,7 @@ function joinInto(
       for (const r of rows) {
         const stored = parseRow(r);
         const key = stored[link.target];
-        const shown = project(visibleDoc(schema, caller, stored), fields);
+        const shown = bounded(project(visibleDoc(schema, caller, stored), fields));
         if (typeof key !== 'string') continue;
         if (!byKey.has(key)) byKey.set(key, []);
         byKey.get(key)!.push(shown);
@@ -134,6 +134,26 @@ function joinInto(
     }
     for (const d of docs) d[link.local] = keyList(d[link.local]).flatMap((k) => byKey.get(k) ?? []);
   }
+}
+
+/** What one joined record may carry: it is repeated in every row that links to it. */
+export const JOINED_RECORD_MAX = 16 * 1024;
+
+/** The joined record within its bound: its largest fields are left out until it fits. */
+function bounded(doc: Doc): Doc {
+  let size = JSON.stringify(doc).length;
+  if (size <= JOINED_RECORD_MAX) return doc;
+  const out: Doc = { ...doc };
+  const sizes = Object.keys(out)
+    .filter((k) => k !== '_id')
+    .map((k) => [k, JSON.stringify(out[k])?.length ?? 0] as const)
+    .sort((a, b) => b[1] - a[1]);
+  for (const [k, n] of sizes) {
+    if (size <= JOINED_RECORD_MAX) break;
+    delete out[k];
+    size -= n;
+  }
+  return out;
 }
 
 function keyList(v: unknown): string[] {

@@ -82,6 +82,7 @@ export const dbResult = z.object({
 });
 export type DbResult = z.infer<typeof dbResult>;
 
+/** The rows once, in result.data: the client fills the second answer form (`data` at the top) itself. */
 export const dbAnswer = z.object({
   errCode: z.literal(0),
   errMsg: z.string(),

@@ -44,7 +44,7 @@ describe('write checks declared in the schema', () => {
       { avatar_file: { url: '/a.png', name: ['x'] } },
       'db-invalid-data',
     ],
-    ['a nickname that is not text', { nickname: { toString: 'x' } }, 'db-invalid-data'],
+    ['a nickname that is not text', { nickname: { first: 'x' } }, 'db-invalid-data'],
     ['a nickname too long', { nickname: 'n'.repeat(33) }, 'db-value-too-long'],
   ])('refuses %s through the client database', async (_name, data, code) => {
     const before = s.store.collection('uni-id-users').get(uid);

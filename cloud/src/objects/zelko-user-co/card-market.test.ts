@@ -10,8 +10,9 @@ let kindPrice: number;
 
 const call = (uid: string | null, method: string, arg?: unknown) =>
   server.post(`/cloud/object/zelko-user-co/${method}`, { args: arg === undefined ? [] : [arg] }, uid);
-const read = (uid: string | null, collection: string, where: unknown = {}) =>
-  server.post('/cloud/db', { query: { stages: [{ collection, where }], op: 'get', limit: 500 } }, uid);
+const read = async (uid: string | null, collection: string, where: unknown = {}) =>
+  (await server.post('/cloud/db', { query: { stages: [{ collection, where }], op: 'get', limit: 500 } }, uid))
+    .result;
 
 /** Pays an order through the sandbox provider, as the payment sheet does. */
 async function pay(uid: string, order: { order_no: string; out_trade_no: string; total_fee: number }) {

@@ -22,6 +22,18 @@ export const LAYERS = [
 ] as const;
 export const MEASURE_SIDES: Side[] = ['pre', 'cur', 'next'];
 
+/** A turn of the event loop without a timer's minimum delay. */
+function yieldTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
 export function useLayout({ state, timers }: ReaderContext) {
   const contentBox = ref<HTMLElement | null>(null);
   const pitchProbe = ref<HTMLElement | null>(null);
@@ -82,7 +94,7 @@ export function useLayout({ state, timers }: ReaderContext) {
     return paginate(box, html, {
       innerHeight: state.innerHeight,
       pixelRatio: state.pixelRatio,
-      pause: () => timers.sleep(0),
+      pause: yieldTurn,
       wanted: () => !timers.gone && wanted(),
     });
   }

@@ -4,8 +4,10 @@
 // HTML is cut there. A page layer shows only its own piece: the lines it holds break exactly as in the
 // whole chapter, because each piece starts at the beginning of a line.
 
-/** Characters laid out per step: a step fits in a frame on a slow phone. */
+/** Characters added between two looks at the clock. */
 export const STEP_CHARS = 1500;
+/** Work per step before the event loop gets a turn: well inside a frame, even on a slow phone. */
+export const STEP_MS = 8;
 
 /** Gives the event loop a turn between steps (the caller's timer, so a page that goes stops it). */
 export type Pause = () => Promise<void>;
@@ -33,16 +35,18 @@ async function layOut(box: HTMLElement, html: string, options: PaginateOptions):
   const nodes = Array.from(template.content.childNodes);
   box.replaceChildren();
   let chars = 0;
+  let step = performance.now();
   for (const node of nodes) {
     box.appendChild(node);
     chars += node.textContent?.length ?? 0;
-    if (chars >= STEP_CHARS) {
-      chars = 0;
-      // lays out what was added; the paragraphs before stay as they were laid out
-      void box.getBoundingClientRect().height;
-      await options.pause();
-      if (!options.wanted()) return false;
-    }
+    if (chars < STEP_CHARS) continue;
+    chars = 0;
+    // lays out what was added; the paragraphs before stay as they were laid out
+    void box.getBoundingClientRect().height;
+    if (performance.now() - step < STEP_MS) continue;
+    await options.pause();
+    if (!options.wanted()) return false;
+    step = performance.now();
   }
   return true;
 }
@@ -122,6 +126,7 @@ export async function paginate(
     // page k starts at the first character whose line lies below k windows
     const starts: number[] = [0];
     let lo = 0;
+    let step = performance.now();
     for (let k = 1; k < count; k++) {
       const edge = k * innerHeight;
       let hi = text.length;
@@ -131,9 +136,10 @@ export async function paginate(
         else lo = mid + 1;
       }
       starts.push(lo);
-      if (k % 20 === 0) {
+      if (performance.now() - step > STEP_MS) {
         await options.pause();
         if (!options.wanted()) return null;
+        step = performance.now();
       }
     }
 
@@ -158,6 +164,11 @@ export async function paginate(
         if (last && holder.lastChild === last) last.style.textAlignLast = 'justify';
       }
       pages.push(holder.innerHTML);
+      if (performance.now() - step > STEP_MS) {
+        await options.pause();
+        if (!options.wanted()) return null;
+        step = performance.now();
+      }
     }
     return { height, pages };
   } finally {

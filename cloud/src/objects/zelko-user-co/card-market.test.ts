@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, createTestUser, type TestServer } from '../../testing.js';
-import { C, ISSUER_ID } from '../../market/market.js';
+import { ADDRESSES, C, ISSUER_ID, marketOf } from '../../market/market.js';
+import { issueCards } from '../../market/issue.js';
 
 let server: TestServer;
 let alice: string;
@@ -195,5 +196,145 @@ describe('rules of the card collections', () => {
       bob,
     );
     expect(add.errCode).toBe('db-permission-denied');
+  });
+});
+
+describe('withdrawals', () => {
+  it('hold the amount, refuse more than the balance, never overdraw when two come at once, give back on revoke', async () => {
+    const carol = createTestUser(server.store)._id;
+    const market = marketOf(server.store);
+    market.run(() => market.credit(carol, 1000));
+    const apply = (amount: number, bank_card_no = '6222020200001234') =>
+      call(carol, 'cardCreateOutAdd', { bank_name: '工商银行', bank_card_no, amount });
+
+    expect((await apply(1001)).errCode).toBe('card-balance-insufficient');
+    const both = await Promise.all([apply(600), apply(600)]);
+    expect(both.map((a) => a.errCode).sort()).toEqual([0, 'card-balance-insufficient']);
+    expect(balance(carol)).toBe(400);
+
+    // the card number is kept masked for every reader; another user sees nothing
+    const mine = await read(carol, C.withdrawals, { user_id: carol });
+    expect(mine.data).toHaveLength(1);
+    expect(mine.data[0].bank_card_no).toBe('6222 **** **** 1234');
+    expect(JSON.stringify(mine.data)).not.toContain('6222020200001234');
+    expect((await read(alice, C.withdrawals, { user_id: carol })).data).toHaveLength(0);
+    // sending the masked number back means the same card
+    expect((await apply(100, '6222 **** **** 1234')).errCode).toBe(0);
+
+    const id = mine.data[0]._id;
+    expect((await call(alice, 'cardAccountOutCancel', { out_id: id })).errCode).toBe(
+      'card-withdrawal-not-found',
+    );
+    expect((await call(carol, 'cardAccountOutCancel', { out_id: id })).errCode).toBe(0);
+    expect(balance(carol)).toBe(900);
+    expect((await call(carol, 'cardAccountOutCancel', { out_id: id })).errCode).toBe(
+      'card-withdrawal-closed',
+    );
+  });
+});
+
+describe('exchanges for physical cards', () => {
+  it('set the cards aside, copy the user’s own address only, and give them back on revoke', async () => {
+    const dave = createTestUser(server.store)._id;
+    const market = marketOf(server.store);
+    issueCards(server.store, kindId, 5, 0);
+    // five of the issuer's new cards go to dave
+    market.run(() => {
+      const cards = market.setAside(ISSUER_ID, kindId, 5, '挂单', 'gift');
+      market.addCards(ISSUER_ID, kindId, -5);
+      market.handOver(cards, dave);
+      market.addCards(dave, kindId, 5);
+    });
+    const addresses = server.store.collection(ADDRESSES);
+    const own = addresses.insert({
+      create_uid: dave,
+      consignee: '丁',
+      mobile: '13900000000',
+      address: '杭州',
+      addr_detail: '1号',
+    });
+    const other = addresses.insert({
+      create_uid: alice,
+      consignee: '甲',
+      mobile: '13900000001',
+      address: '上海',
+    });
+    const h = holding(dave)!;
+
+    const refused = await call(dave, 'cardExchangeAdd', {
+      addr_id: other._id,
+      godown_id: h._id,
+      ex_count: 2,
+    });
+    expect(refused.errCode).toBe('card-address-not-found');
+    expect(
+      (await call(dave, 'cardExchangeAdd', { addr_id: own._id, godown_id: h._id, ex_count: 6 })).errCode,
+    ).toBe('card-count-insufficient');
+    const ex = await call(dave, 'cardExchangeAdd', { addr_id: own._id, godown_id: h._id, ex_count: 2 });
+    expect(ex.errCode).toBe(0);
+    expect(holding(dave)?.card_count).toBe(3);
+    const stored = server.store.collection(C.exchanges).get(ex.data._id)!;
+    expect(stored).toMatchObject({
+      status: '申请中',
+      number: 2,
+      receiver_name: '丁',
+      receiver_address: '杭州',
+    });
+
+    expect((await call(alice, 'cardExchangeCancel', { exchange_id: ex.data._id })).errCode).toBe(
+      'card-exchange-not-found',
+    );
+    expect((await call(dave, 'cardExchangeCancel', { exchange_id: ex.data._id })).errCode).toBe(0);
+    expect(holding(dave)?.card_count).toBe(5);
+  });
+});
+
+describe('the transfer market', () => {
+  it('lets one of two racing buyers have a listed card; the other is refused and charged nothing', async () => {
+    const [erin, frank] = [createTestUser(server.store)._id, createTestUser(server.store)._id];
+    const market = marketOf(server.store);
+    issueCards(server.store, kindId, 2, 0);
+    const sale = market.createListing(ISSUER_ID, kindId, 2, 999, '转让测试');
+    const listed = server.store.collection(C.saleDetails).find({ card_sale: sale._id });
+    const buy = (uid: string) =>
+      call(uid, 'cardCreateOrder', { type: 2, sale_id: sale._id, cards: [listed[0]._id] });
+
+    const [a, b] = await Promise.all([buy(erin), buy(frank)]);
+    expect([a.errCode, b.errCode].sort()).toEqual([0, 'card-sale-card-taken']);
+    const [winner, loser] = a.errCode === 0 ? [erin, frank] : [frank, erin];
+    const order = (a.errCode === 0 ? a : b).data;
+    expect(order.total_fee).toBe(999);
+    expect(server.store.collection(C.orders).find({ user_id: loser })).toHaveLength(0);
+
+    const before = balance(ISSUER_ID);
+    await pay(winner, order);
+    expect(holding(winner)?.card_count).toBe(1);
+    expect(balance(ISSUER_ID)).toBe(before + 999);
+    expect(server.store.collection(C.saleDetails).get(listed[0]._id)?.status).toBe('已售出');
+    // the buyer now reads the card's number; the other card is still on sale
+    const shown = await server.post(
+      '/cloud/db',
+      {
+        query: {
+          stages: [{ collection: C.saleDetails, where: { card_sale: sale._id } }, { collection: C.entities }],
+          op: 'get',
+        },
+      },
+      winner,
+    );
+    expect(shown.data.map((d: { status: string }) => d.status).sort()).toEqual(['已售出', '未售出']);
+    expect(shown.data.every((d: { card_entity: unknown[] }) => d.card_entity.length === 1)).toBe(true);
+  });
+
+  it('gives a reserved card back when its purchase is cancelled', async () => {
+    const gina = createTestUser(server.store)._id;
+    const market = marketOf(server.store);
+    issueCards(server.store, kindId, 1, 0);
+    const sale = market.createListing(ISSUER_ID, kindId, 1, 500, '转让测试');
+    const [card] = server.store.collection(C.saleDetails).find({ card_sale: sale._id });
+    const o = await call(gina, 'cardCreateOrder', { type: 2, sale_id: sale._id, cards: [card._id] });
+    expect(server.store.collection(C.saleDetails).get(card._id)?.status).toBe('锁定中');
+    expect((await call(gina, 'cardCancelOrder', { order_id: o.data._id, type: 1 })).errCode).toBe(0);
+    expect(server.store.collection(C.saleDetails).get(card._id)?.status).toBe('未售出');
   });
 });

@@ -21,6 +21,10 @@ declare module 'vue' {
   interface GlobalComponents {
     battery: typeof import('./components/battery/battery.vue').default;
     'card-buy-add': typeof import('./components/card-buy-add/card-buy-add.vue').default;
+    'card-ex-list': typeof import('./components/card-ex-list/card-ex-list.vue').default;
+    'card-ex-logs': typeof import('./components/card-ex-logs/card-ex-logs.vue').default;
+    'card-sale-goods': typeof import('./components/card-sale-goods/card-sale-goods.vue').default;
+    'card-sale-list': typeof import('./components/card-sale-list/card-sale-list.vue').default;
     'card-godown-list': typeof import('./components/card-godown-list/card-godown-list.vue').default;
     'card-list-item': typeof import('./components/card-list-item/card-list-item.vue').default;
     'card-order-list': typeof import('./components/card-order-list/card-order-list.vue').default;

@@ -6,6 +6,7 @@ import { addKind, issueCards } from '../market/issue.js';
 
 const DEMO1 = '000000000000000000000001';
 const DEMO2 = '000000000000000000000002';
+const DEMO3 = '000000000000000000000003';
 
 /** a card face drawn as an image address of its own: a gradient and the kind's name */
 function face(name: string, from: string, to: string): string {
@@ -49,6 +50,10 @@ export default defineSeed((store) => {
   buy(DEMO2, kinds[1], 2);
   buy(DEMO1, kinds[2], 5);
   buy(DEMO1, kinds[4], 4);
+  // the third demo user bought five 玄武 and sold two of them on: a balance to withdraw
+  buy(DEMO3, kinds[3], 5);
+  const ask = market.createSell(DEMO3, market.holding(DEMO3, kinds[3]._id)._id, 1200, 2);
+  buy(DEMO1, { ...kinds[3], price: ask.price }, 2);
 
   // today's board: the previous day's prices of the kinds
   const info = store.collection<KindDoc>(C.kinds);

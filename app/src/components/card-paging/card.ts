@@ -1,6 +1,6 @@
 // What every page of the card market shares: money and dates as the screens show them, the joined
 // card kind of a row, the 100 ms start of a tab, and the sign-in modal.
-import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import dayjs from 'dayjs';
 import { importObject } from '@platform/cloud';
 import type { CardMarketMethods } from '@cloud/protocol';
@@ -116,4 +116,18 @@ export function cardPayOptions(
 export function toCents(yuan: unknown): number {
   const n = Number(yuan);
   return Number.isFinite(n) ? Math.floor(n * 100 + 0.5) : NaN;
+}
+
+/**
+ * The page a component sits on, for its popups: a popup there stays under the pages pushed above it
+ * (the address book, sign-in), and out of the tab swiper whose moving track would carry it along.
+ */
+export function usePageHost(): { anchor: Ref<HTMLElement | null>; host: Ref<HTMLElement | string> } {
+  const anchor = ref<HTMLElement | null>(null);
+  const host = ref<HTMLElement | string>('body');
+  onMounted(() => {
+    const page = anchor.value?.closest('[data-page-route]');
+    if (page instanceof HTMLElement) host.value = page;
+  });
+  return { anchor, host };
 }

@@ -33,7 +33,7 @@ async function db(request: APIRequestContext, session: Session | null, query: un
   });
   const answer = await res.json();
   expect(answer.errCode).toBe(0);
-  return answer.data;
+  return answer.result.data;
 }
 
 async function shot(page: Page, info: TestInfo, name: string) {

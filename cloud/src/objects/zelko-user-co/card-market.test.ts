@@ -322,8 +322,8 @@ describe('the transfer market', () => {
       },
       winner,
     );
-    expect(shown.data.map((d: { status: string }) => d.status).sort()).toEqual(['已售出', '未售出']);
-    expect(shown.data.every((d: { card_entity: unknown[] }) => d.card_entity.length === 1)).toBe(true);
+    expect(shown.result.data.map((d: { status: string }) => d.status).sort()).toEqual(['已售出', '未售出']);
+    expect(shown.result.data.every((d: { card_entity: unknown[] }) => d.card_entity.length === 1)).toBe(true);
   });
 
   it('gives a reserved card back when its purchase is cancelled', async () => {

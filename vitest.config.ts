@@ -12,6 +12,7 @@ export default defineConfig({
         // the app's message plugin switches (app/vite.config.ts)
         define: {
           __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+          __VUE_I18N_FULL_INSTALL__: 'false',
           __VUE_I18N_LEGACY_API__: 'false',
           __INTLIFY_PROD_DEVTOOLS__: 'false',
         },

@@ -86,6 +86,8 @@ function startupAssets(): Plugin {
 /** The message plugin's build switches (the unit tests run with the same, see vitest.config.ts). */
 const i18nFlags = {
   __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+  // no translation components, v-t or date and number formats: only $t and $i18n
+  __VUE_I18N_FULL_INSTALL__: 'false',
   __VUE_I18N_LEGACY_API__: 'false',
   __INTLIFY_PROD_DEVTOOLS__: 'false',
 };
@@ -109,5 +111,11 @@ export default defineConfig(({ command }) => ({
   // and its legacy API stay out of the bundle.
   define: i18nFlags,
   server: { proxy: { '/cloud': 'http://127.0.0.1:8080' } },
-  build: { outDir: 'dist', emptyOutDir: true, reportCompressedSize: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    reportCompressedSize: true,
+    // the logo shows on the about and sign-in pages only: a file of its own, not text in the first script
+    assetsInlineLimit: (file: string) => (file.endsWith('/static/logo.png') ? false : undefined),
+  },
 }));

@@ -248,7 +248,8 @@ describe('the market against a naive reference book', () => {
       }
       const user = pick(USERS);
       const kind = pick(kinds);
-      const r = random();
+      // a book that keeps growing would make each comparison slower: past 60 open orders, cancel
+      const r = ref.open.length > 60 ? 0.6 : random();
       let name: string;
       if (r < 0.3) {
         name = 'buy';
@@ -277,10 +278,11 @@ describe('the market against a naive reference book', () => {
         }
       } else if (r < 0.73) {
         name = 'cancel';
-        const mine = ref.open.filter((o) => o.user === user);
-        const o = mine.length ? pick(mine) : null;
+        const o = ref.open.length ? pick(ref.open) : null;
         if (!o) continue;
-        market.cancel(user, o.id, 1);
+        // another user's order is refused and stays
+        if (o.user !== user) expect(() => market.cancel(user, o.id, 1)).toThrow(CloudError);
+        market.cancel(o.user, o.id, 1);
         ref.cancel(o.id);
       } else if (r < 0.8) {
         name = 'pay-or-drop';

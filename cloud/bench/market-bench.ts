@@ -107,7 +107,7 @@ async function httpBench() {
     // resting paid bids for the sells to meet
     const buyer = createTestUser(store)._id;
     const buyerToken = issueToken(store, buyer, app.settings).token;
-    for (let i = 0; i < 2000; i++) {
+    for (let i = 0; i < 500; i++) {
       const o = market.createBuy(buyer, kind._id, 800 + (i % 200), 2);
       market.fulfilBuy(o.order_no, buyer, Date.now());
     }

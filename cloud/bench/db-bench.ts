@@ -411,6 +411,17 @@ async function runSize(docs: number, first: boolean): Promise<void> {
       '≤ 10 ms at 1M',
     );
     await timed(
+      'text search, a word every title holds',
+      () =>
+        q({
+          stages: [{ collection: 'book', where: `"article_status" == 0 && /Bench book/.test(title)` }],
+          op: 'get',
+        }),
+      bare('/search'),
+      () => JSON.stringify({ text: 'Bench book' }),
+      '≤ 10 ms at 1M',
+    );
+    await timed(
       `deep skip (${num(deepSkip)})`,
       (i) => q({ stages: [feedStage(i % 2, deepSkip)], op: 'get' }),
       bare('/feed'),

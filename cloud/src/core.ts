@@ -188,6 +188,11 @@ export interface CollectionSchema {
   foreignKeys?: Record<string, string>;
   /** expression indexes: each is a list of fields */
   indexes?: string[][];
+  /**
+   * top-level fields whose "contains" tests (`/text/.test(field)`, `/text/i.test(field)`) go through a
+   * trigram text index instead of reading every row; the answer is the same either way
+   */
+  textIndex?: string[];
   /** field-level read limit: when set, rows of other users show only these fields */
   othersSee?: { owner: string; fields: string[] };
   /** maximum length of text fields written by clients (such a field takes only text, or null) */

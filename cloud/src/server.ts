@@ -81,6 +81,7 @@ export async function buildServer(
 
   try {
     runSeeds(store, settings, modules.seeds);
+    store.analyze();
   } catch (err) {
     store.close();
     throw err;

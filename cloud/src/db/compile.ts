@@ -15,6 +15,14 @@ export interface CompiledCondition extends Sql {
   usesUid: boolean;
   /** top-level fields it names */
   fields: Set<string>;
+  /** the text index lookups it makes: the index's table and column, and the text's phrase */
+  textLookups: TextLookup[];
+}
+
+export interface TextLookup {
+  table: string;
+  column: string;
+  phrase: string;
 }
 
 export interface CompileScope {
@@ -25,6 +33,8 @@ export interface CompileScope {
   knows(segs: string[]): boolean;
   /** column holding the JSON document (default "doc") */
   docColumn?: string;
+  /** the trigram text index of a top-level field, where the collection keeps one */
+  textIndex?(field: string): { table: string; exact: string; lower: string } | null;
 }
 
 const MAX_IN_LIST = 1000;
@@ -44,6 +54,7 @@ class Compiler {
   params: unknown[] = [];
   usesUid = false;
   fields = new Set<string>();
+  textLookups: TextLookup[] = [];
   constructor(private readonly scope: CompileScope) {}
 
   param(value: unknown): string {
@@ -262,8 +273,18 @@ class Compiler {
     if (target.kind === 'text') target = this.textAsField(target);
     if (target.kind !== 'field') throw dbErrors.invalidQuery();
     const expr = this.field(target.segs);
-    if (re.flags.includes('i')) return `(instr(orl_lower(${expr}), ${this.param(needle.toLowerCase())}) > 0)`;
-    return `(instr(${expr}, ${this.param(needle)}) > 0)`;
+    const ignoreCase = re.flags.includes('i');
+    const text = ignoreCase ? needle.toLowerCase() : needle;
+    const tested = ignoreCase ? `orl_lower(${expr})` : expr;
+    const index = target.segs.length === 1 ? this.scope.textIndex?.(target.segs[0]) : null;
+    // the trigram index finds texts of three characters or more; shorter ones are read row by row
+    if (!index || [...text].length < 3) return `(instr(${tested}, ${this.param(text)}) > 0)`;
+    // the index narrows to candidates; the same exact test as without it decides
+    const column = ignoreCase ? index.lower : index.exact;
+    const phrase = ftsPhrase(text);
+    this.textLookups.push({ table: index.table, column, phrase });
+    const candidates = `rowid IN (SELECT rowid FROM ${index.table} WHERE ${column} MATCH ${this.param(phrase)})`;
+    return `(${candidates} AND instr(${tested}, ${this.param(text)}) > 0)`;
   }
 
   // ---- records of conditions (built with the command object)
@@ -386,6 +407,11 @@ export function literalPattern(source: string): string | null {
   return out;
 }
 
+/** A text as one quoted string of the text index's query language: its trigrams in a row. */
+function ftsPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
   const proto = Object.getPrototypeOf(v);
@@ -407,5 +433,5 @@ export function compileCondition(input: unknown, scope: CompileScope): CompiledC
   if (typeof input === 'string') sql = input.trim() === '' ? '1' : c.boolean(parseCondition(input));
   else if (input === undefined || input === null) sql = '1';
   else sql = c.record(input);
-  return { sql, params: c.params, usesUid: c.usesUid, fields: c.fields };
+  return { sql, params: c.params, usesUid: c.usesUid, fields: c.fields, textLookups: c.textLookups };
 }

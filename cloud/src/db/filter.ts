@@ -1,7 +1,7 @@
 // The WHERE clause of every client read and write: client conditions AND the collection's rule
 // AND, where other users' rows are partly hidden, the owner limit.
 import type { CollectionSchema } from '../core.js';
-import { compileCondition, type CompiledCondition, type Sql } from './compile.js';
+import { compileCondition, type CompiledCondition, type Sql, type TextLookup } from './compile.js';
 import { dbErrors } from './errors.js';
 import { clientScope, needUser, ruleFilter, type Action, type Caller } from './rules.js';
 import type { DocStore } from './store.js';
@@ -39,19 +39,44 @@ export function and(parts: Sql[]): Sql {
 // where the caller's uid goes, and only the parameters are made per request.
 const UID_SLOT = Symbol('uid');
 const COMPILED_MAX = 1000;
-const compiledTexts = new WeakMap<CollectionSchema, Map<string, CompiledCondition>>();
+/** with more candidates than this the text index costs more than reading rows in order until a page is full */
+export const TEXT_INDEX_MAX_CANDIDATES = 20_000;
 
-function compiledText(schema: CollectionSchema, text: string, caller: Caller): CompiledCondition {
+interface CompiledText {
+  /** contains tests through the text index, where the collection has one */
+  indexed: CompiledCondition;
+  /** the same condition testing every row */
+  scan: CompiledCondition;
+}
+const compiledTexts = new WeakMap<CollectionSchema, Map<string, CompiledText>>();
+
+function compiledText(store: DocStore | undefined, schema: CollectionSchema, text: string, caller: Caller) {
   let texts = compiledTexts.get(schema);
   if (!texts) compiledTexts.set(schema, (texts = new Map()));
   let compiled = texts.get(text);
   if (!compiled) {
-    compiled = compileCondition(text, clientScope(schema, { uid: UID_SLOT as unknown as string }));
+    const slot = { uid: UID_SLOT as unknown as string };
+    const indexed = compileCondition(text, clientScope(schema, slot));
+    const scan = indexed.textLookups.length
+      ? compileCondition(text, clientScope(schema, slot, false))
+      : indexed;
+    compiled = { indexed, scan };
     if (texts.size >= COMPILED_MAX) texts.delete(texts.keys().next().value as string);
     texts.set(text, compiled);
   }
-  if (!compiled.usesUid) return compiled;
-  return { ...compiled, params: compiled.params.map((p) => (p === UID_SLOT ? caller.uid : p)) };
+  // A text most rows hold is found sooner by reading rows in the query's order than by fetching
+  // all its candidates first: the index serves only texts it narrows to a few.
+  const c =
+    store && compiled.indexed.textLookups.some((l) => textCandidates(store, l) >= TEXT_INDEX_MAX_CANDIDATES)
+      ? compiled.scan
+      : compiled.indexed;
+  if (!c.usesUid) return c;
+  return { ...c, params: c.params.map((p) => (p === UID_SLOT ? caller.uid : p)) };
+}
+
+function textCandidates(store: DocStore, l: TextLookup): number {
+  const sql = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${l.table} WHERE ${l.column} MATCH ? LIMIT ${TEXT_INDEX_MAX_CANDIDATES})`;
+  return (store.prepare(sql).get(l.phrase) as { n: number }).n;
 }
 
 /**
@@ -64,6 +89,8 @@ export function buildFilter(
   caller: Caller,
   conditions: unknown[],
   otherFields: string[] = [],
+  /** where given, contains tests may go through the collection's text index */
+  store?: DocStore,
 ): Sql {
   const parts: Sql[] = [];
   const named = new Set(otherFields);
@@ -73,7 +100,7 @@ export function buildFilter(
       throw dbErrors.invalidQuery();
     const c =
       typeof cond === 'string'
-        ? compiledText(schema, cond, caller)
+        ? compiledText(store, schema, cond, caller)
         : compileCondition(cond, clientScope(schema, caller));
     if (c.usesUid && caller.uid === null) needUser(caller);
     c.fields.forEach((f) => named.add(f));

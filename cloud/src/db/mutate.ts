@@ -139,7 +139,7 @@ export function runUpdate(store: DocStore, q: DbQuery, caller: Caller): DbResult
   const conditions = [main.where, q.where];
   if (q.docId !== undefined) conditions.push({ _id: q.docId });
   // the stored record must pass the rule (a filter), the changed one is checked again below
-  const filter = buildFilter(schema, 'update', caller, conditions);
+  const filter = buildFilter(schema, 'update', caller, conditions, [], store);
   const table = tableName(schema.name);
   const updated = store.transaction(() => {
     const rows = store
@@ -166,7 +166,7 @@ export function runRemove(store: DocStore, q: DbQuery, caller: Caller): DbResult
   const schema = schemaOf(store, main.collection);
   const conditions = [main.where, q.where];
   if (q.docId !== undefined) conditions.push({ _id: q.docId });
-  const filter = buildFilter(schema, 'delete', caller, conditions);
+  const filter = buildFilter(schema, 'delete', caller, conditions, [], store);
   const deleted = store.transaction(
     () =>
       store.prepare(`DELETE FROM ${tableName(schema.name)} WHERE ${filter.sql}`).run(...filter.params)

@@ -52,7 +52,7 @@ export function runRead(store: DocStore, q: DbQuery, caller: Caller): DbResult {
   const order = orderSql(schema, q.orderBy ?? main.orderBy);
   const conditions = [main.where, q.where];
   if (q.docId !== undefined) conditions.push({ _id: q.docId });
-  const filter = buildFilter(schema, 'read', caller, conditions, order.fields);
+  const filter = buildFilter(schema, 'read', caller, conditions, order.fields, store);
   const table = tableName(schema.name);
 
   // the joined collections and the foreign keys that lead to them
@@ -119,7 +119,7 @@ function joinInto(
         sql: `${fieldSql(targetSegs)} IN (SELECT value FROM json_each(?))`,
         params: [JSON.stringify([...keys])],
       };
-      const filter = and([buildFilter(schema, 'read', caller, [stage.where], order.fields), inList]);
+      const filter = and([buildFilter(schema, 'read', caller, [stage.where], order.fields, store), inList]);
       const rows = store
         .prepare(`SELECT _id, doc FROM ${table} WHERE ${filter.sql}${order.sql}`)
         .all(...filter.params) as Row[];
@@ -203,7 +203,7 @@ function runGroup(store: DocStore, schema: CollectionSchema, q: DbQuery, caller:
     return `${gi >= 0 ? `g${gi}` : `a${ai}`} ${dir.toUpperCase()}`;
   });
 
-  const filter = buildFilter(schema, 'read', caller, [main.where, q.where], named);
+  const filter = buildFilter(schema, 'read', caller, [main.where, q.where], named, store);
   const table = tableName(schema.name);
   const grouped = `SELECT ${columns.join(', ')} FROM ${table} WHERE ${filter.sql} GROUP BY ${groupSegs.map((_, i) => `g${i}`).join(', ')}`;
   const result: DbResult = { data: [] };

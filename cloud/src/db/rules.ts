@@ -4,6 +4,7 @@ import { TOKEN_ERROR_MESSAGES, type TokenErrorCode } from '../wire/rules.js';
 import { compileCondition, type CompiledCondition, type CompileScope } from './compile.js';
 import { dbErrors } from './errors.js';
 import type { DocStore } from './store.js';
+import { textColumns, textTable } from './sql.js';
 
 export type Action = 'read' | 'create' | 'update' | 'delete';
 
@@ -19,9 +20,16 @@ export function needUser(caller: Caller): never {
 }
 
 /** Scope of a client condition on one collection: only declared fields may be named. */
-export function clientScope(schema: CollectionSchema, caller: Caller): CompileScope {
+export function clientScope(schema: CollectionSchema, caller: Caller, textIndex = true): CompileScope {
   const known = new Set(schema.fields);
-  return { mode: 'client', uid: caller.uid, knows: (segs) => segs[0] === '_id' || known.has(segs[0]) };
+  const texts = new Set(schema.textIndex ?? []);
+  return {
+    mode: 'client',
+    uid: caller.uid,
+    knows: (segs) => segs[0] === '_id' || known.has(segs[0]),
+    textIndex: (field) =>
+      textIndex && texts.has(field) ? { table: textTable(schema.name), ...textColumns(field) } : null,
+  };
 }
 
 // Rules are fixed texts from the schemas: each is compiled once, with a stand-in where the caller's uid
@@ -58,7 +66,7 @@ function ruleOf(schema: CollectionSchema, action: Action): Rule {
  */
 export function ruleFilter(schema: CollectionSchema, action: Action, caller: Caller): CompiledCondition {
   const rule = ruleOf(schema, action);
-  if (rule === true) return { sql: '1', params: [], usesUid: false, fields: new Set() };
+  if (rule === true) return { sql: '1', params: [], usesUid: false, fields: new Set(), textLookups: [] };
   const compiled = ruleFor(rule, caller);
   if (compiled.usesUid && caller.uid === null && action !== 'read') needUser(caller);
   return compiled;

@@ -39,3 +39,15 @@ export function bindable(value: unknown): unknown {
   if (value !== null && typeof value === 'object') return JSON.stringify(value);
   return value;
 }
+
+/** The trigram text index of a collection's `textIndex` fields, and its two columns per field. */
+export function textTable(collection: string): string {
+  if (!isCollectionName(collection)) throw new Error(`bad collection name: ${collection}`);
+  return `"${collection}__text"`;
+}
+
+/** the field as stored (case-sensitive tests) and lower-cased as `orl_lower` does (tests ignoring case) */
+export function textColumns(field: string): { exact: string; lower: string } {
+  if (!isSegment(field)) throw new Error(`bad text index field: ${field}`);
+  return { exact: `t_${field}`, lower: `l_${field}` };
+}

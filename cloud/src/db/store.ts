@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Collection, CollectionSchema, Doc, FindOptions, Store } from '../core.js';
 import { newId } from './ids.js';
-import { bindable, fieldSql, splitPath, tableName } from './sql.js';
+import { bindable, fieldSql, splitPath, tableName, textColumns, textTable } from './sql.js';
 
 /** The store plus what the client-database engine needs to know about the collections. */
 export interface DocStore extends Store {
@@ -14,6 +14,8 @@ export interface DocStore extends Store {
   setMeta(key: string, value: string): void;
   /** creates an expression index on fields (idempotent) */
   ensureIndex(collection: string, fields: string[]): void;
+  /** gathers the planner's figures of every table and index (sampled: quick at any size) */
+  analyze(): void;
   close(): void;
 }
 
@@ -65,12 +67,63 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
     db.exec(`CREATE INDEX IF NOT EXISTS "${idx}" ON ${tableName(collection)} (${exprs.join(', ')})`);
   };
 
+  // A trigram index over the fields a collection searches by text, kept by triggers: each row of the
+  // index has the row's rowid, the field as stored and the field lower-cased. Contains tests look their
+  // candidates up there and test each exactly, so the index only has to find every row that matches.
+  // (Rowids are kept as they are; a VACUUM, which may renumber them, must be followed by dropping the
+  // "<collection>__text" tables, which the next start rebuilds.)
+  const ensureTextIndex = (collection: string, fields: string[]) => {
+    ensureTable(collection);
+    const table = tableName(collection);
+    const text = textTable(collection);
+    const metaKey = `text-index:${collection}`;
+    const wanted = JSON.stringify(fields);
+    const exists = db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(`${collection}__text`);
+    const meta = db.prepare('SELECT value FROM "_meta" WHERE key = ?').get(metaKey) as
+      { value: string } | undefined;
+    if (exists && meta?.value === wanted) return;
+    const columns = fields.flatMap((f) => {
+      const c = textColumns(f);
+      return [c.exact, c.lower];
+    });
+    const values = (docColumn: string) =>
+      fields
+        .map((f) => {
+          const e = fieldSql([f], docColumn);
+          return `${e}, orl_lower(${e})`;
+        })
+        .join(', ');
+    const trigger = (what: string) => `"${collection}__text_${what}"`;
+    const insert = (row: string) =>
+      `INSERT INTO ${text} (rowid, ${columns.join(', ')}) VALUES (${row}.rowid, ${values(`${row}.doc`)});`;
+    const remove = `DELETE FROM ${text} WHERE rowid = old.rowid;`;
+    db.transaction(() => {
+      for (const t of ['ai', 'ad', 'au']) db.exec(`DROP TRIGGER IF EXISTS ${trigger(t)}`);
+      db.exec(`DROP TABLE IF EXISTS ${text}`);
+      db.exec(
+        `CREATE VIRTUAL TABLE ${text} USING fts5(${columns.join(', ')}, tokenize = 'trigram case_sensitive 1')`,
+      );
+      db.exec(
+        `INSERT INTO ${text} (rowid, ${columns.join(', ')}) SELECT rowid, ${values('doc')} FROM ${table}`,
+      );
+      db.exec(`CREATE TRIGGER ${trigger('ai')} AFTER INSERT ON ${table} BEGIN ${insert('new')} END`);
+      db.exec(`CREATE TRIGGER ${trigger('ad')} AFTER DELETE ON ${table} BEGIN ${remove} END`);
+      db.exec(
+        `CREATE TRIGGER ${trigger('au')} AFTER UPDATE OF doc ON ${table} BEGIN ${remove} ${insert('new')} END`,
+      );
+      db.prepare(
+        'INSERT INTO "_meta" (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      ).run(metaKey, wanted);
+    })();
+  };
+
   const schemaMap = new Map<string, CollectionSchema>();
   for (const s of schemas) {
     if (schemaMap.has(s.name)) throw new Error(`collection ${s.name} is declared twice`);
     schemaMap.set(s.name, s);
     ensureTable(s.name);
     for (const fields of s.indexes ?? []) ensureIndex(s.name, fields);
+    if (s.textIndex?.length) ensureTextIndex(s.name, s.textIndex);
   }
 
   const collections = new Map<string, Collection<any>>();
@@ -98,6 +151,9 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
       ).run(key, value);
     },
     ensureIndex,
+    // Without figures the planner takes any index equality as narrow: a feed condition on a status most
+    // rows share would then win over the text index's handful of candidates.
+    analyze: () => db.exec('PRAGMA analysis_limit = 1000; ANALYZE'),
     close: () => {
       if (db.open) db.close();
     },

@@ -10,4 +10,6 @@ export default defineCollection({
   foreignKeys: { user_id: 'uni-id-users._id' },
   // the feed: status and language narrow, sort_num orders
   indexes: [['article_status', 'lang_type', 'sort_num']],
+  // the search box and the result lists look titles up by the words in them
+  textIndex: ['title'],
 });

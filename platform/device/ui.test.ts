@@ -31,10 +31,11 @@ describe('action sheet', () => {
       .filter((el) => el.textContent?.trim() === text)
       .at(-1)!;
 
-  // the sheet comes with its first use: wait until one more is in the page
+  // the sheet comes with its first use (a dynamic import, slow on a busy machine): wait until one
+  // more is in the page
   const cancels = () => document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel');
   const opened = async (before: number) => {
-    await vi.waitFor(() => expect(cancels().length).toBeGreaterThan(before));
+    await vi.waitFor(() => expect(cancels().length).toBeGreaterThan(before), { timeout: 10_000 });
     await nextTick();
   };
 

@@ -199,3 +199,38 @@ test('a listed card bought from the transfer market', async ({ page, request }, 
   await shot(page, info, '43-listing-after');
   expect(errors).toEqual([]);
 });
+
+test('every card page opens with its content and no error', async ({ page, request }) => {
+  const errors: string[] = [];
+  watchConsole(page, errors);
+  await signIn(page, 'demo2');
+  const listing = (
+    (await db(request, null, { stages: [{ collection: 'card-sale' }], op: 'get' })) as Array<{
+      _id: string;
+    }>
+  )[0];
+  const routes: Array<[string, string]> = [
+    ['/pages/card/card-index', '账户余额'],
+    ['/pages/card/buy/card-buy-index?index=3', '持仓'],
+    ['/pages/card/card-detail', '当前'],
+    ['/pages/card/card-godown', '总数量'],
+    ['/pages/card/card-entitys', '卡片合计'],
+    ['/pages/card/order/card-order-list', '官方购买'],
+    ['/pages/card/account/card-account', '账户余额'],
+    ['/pages/card/account/card-account-out', '当前账户余额'],
+    ['/pages/card/account/card-account-out-logs', '申请日期'],
+    ['/pages/card/exchange/card-ex-index', '兑换记录'],
+    ['/pages/card/sale/card-sale-index', '卖出管理'],
+    ['/pages/card/sale/card-sale-list', '委托/成交'],
+    [`/pages/card/sale/card-sale-goods-detail?id=${listing._id}`, '待售列表'],
+    [`/pages/card/sale/card-sale-list-detail?id=${listing._id}`, '售出时间'],
+  ];
+  for (const [route, text] of routes) {
+    const shown = await openRoute(page, route);
+    await expect(shown, route).toContainText(text);
+  }
+  const orders = await openRoute(page, '/pages/card/order/card-order-list');
+  await orders.getByText('官方购买').first().click();
+  await expect(pageOf(page, '/pages/card/order/card-order-detail')).toContainText(/SX\d\d-\d{6}/);
+  expect(errors).toEqual([]);
+});

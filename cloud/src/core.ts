@@ -20,8 +20,12 @@ export interface Settings {
   maxUploadBytes: number;
   /** password of every demo user */
   demoPassword: string;
-  /** secret that signs the sandbox payment provider's notifications */
+  /** secret that signs the sandbox payment provider's notifications ('' = one made for this installation) */
   paySandboxSecret: string;
+  /** secret that signs the addresses of paid content files ('' = one made for this installation) */
+  filesSecret: string;
+  /** folder of files that only signed addresses reach (paid chapters' figures); '' = beside filesDir */
+  privateFilesDir: string;
   /** the mobile number that the development one-click sheet answers for */
   univerifyTestMobile: string;
   tokenTtlSeconds: number;

@@ -9,6 +9,7 @@ import { callsPlugin } from './plugins/calls.js';
 import { zodValidatorCompiler } from './plugins/refusals.js';
 import { issueToken } from './auth/tokens.js';
 import { buildServer } from './server.js';
+import { signNotification } from './pay/payments.js';
 import { createTestChapter, createTestUser, startTestServer, type TestServer } from './testing.js';
 
 const PNG = Buffer.from(
@@ -517,5 +518,74 @@ describe('strange values from outside', () => {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('secrets of an installation', () => {
+  const start = async (dir: string, dev: boolean, lines: string[] = []) =>
+    buildServer(
+      {
+        dbFile: path.join(dir, 'db.sqlite'),
+        filesDir: path.join(dir, 'files'),
+        staticDir: '',
+        dev,
+        paySandboxSecret: '',
+        filesSecret: '',
+      },
+      { logStream: { write: (l) => lines.push(l) } },
+    );
+
+  it('are made per installation, kept across restarts, never a value of the source', async () => {
+    const a = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-secret-a-'));
+    const b = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-secret-b-'));
+    const first = await start(a, false);
+    const kept = { pay: first.settings.paySandboxSecret, files: first.settings.filesSecret };
+    await first.close();
+    const again = await start(a, false);
+    const other = await start(b, false);
+    try {
+      expect(kept.pay).toMatch(/^[0-9a-f]{64}$/);
+      expect(kept.files).toMatch(/^[0-9a-f]{64}$/);
+      expect(kept.pay).not.toBe(kept.files);
+      expect(again.settings.paySandboxSecret).toBe(kept.pay);
+      expect(other.settings.paySandboxSecret).not.toBe(kept.pay);
+      expect(fs.statSync(path.join(a, 'secrets.json')).mode & 0o077).toBe(0);
+      // a notification signed with the value the source once held is refused
+      const notice = signNotification(
+        {
+          pay_id: 'x',
+          out_trade_no: 'x',
+          transaction_id: 't',
+          total_fee: 1,
+          provider: 'wxpay',
+          result: 'SUCCESS',
+          notify_time: Date.now(),
+        },
+        'orlenta-local-sandbox-secret',
+      );
+      const r = await again.inject({ method: 'POST', url: '/cloud/pay/notify', payload: notice });
+      expect(r.json().errCode).toBe('pay-sign-invalid');
+    } finally {
+      await Promise.all([again.close(), other.close()]);
+    }
+  });
+
+  it('are named at the start of a development server, and a given one is used as it is', async () => {
+    const lines: string[] = [];
+    const dev = await start(fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-secret-dev-')), true, lines);
+    await dev.close();
+    expect(lines.join('\n')).toContain('development mode: secrets not set (paySandboxSecret, filesSecret)');
+    const given = await buildServer(
+      {
+        dbFile: ':memory:',
+        filesDir: path.join(os.tmpdir(), 'orlenta-secret-given'),
+        staticDir: '',
+        paySandboxSecret: 'p'.repeat(40),
+        filesSecret: 'f'.repeat(40),
+      },
+      { logger: false },
+    );
+    expect(given.settings.paySandboxSecret).toBe('p'.repeat(40));
+    await given.close();
   });
 });

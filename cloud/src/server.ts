@@ -18,6 +18,8 @@ import { refuseHostileBodies, zodValidatorCompiler } from './plugins/refusals.js
 import { uploadPlugin } from './plugins/upload.js';
 import { runSeeds } from './seeding.js';
 import { loadSettings } from './settings.js';
+import { resolveSecrets, SECRETS_FILE } from './secrets.js';
+import { privateFilesDir } from './private-files.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,7 +43,8 @@ export async function buildServer(
   overrides: Partial<Settings> = {},
   opts: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const settings: Settings = { ...loadSettings(), ...overrides };
+  const secrets = resolveSecrets({ ...loadSettings(), ...overrides });
+  const { settings } = secrets;
   const modules = await discover();
   const store = openStore(settings.dbFile, modules.schemas);
 
@@ -79,6 +82,17 @@ export async function buildServer(
     return reply.status(500).send(failure(err, req.log, 'request'));
   });
 
+  if (secrets.made.length > 0 && settings.dev) {
+    // said at every start of a development server; outside it the values made for this installation are used quietly
+    const where =
+      settings.dbFile === ':memory:'
+        ? 'in memory'
+        : `in ${path.join(path.dirname(settings.dbFile), SECRETS_FILE)}`;
+    app.log.warn(
+      `development mode: secrets not set (${secrets.made.join(', ')}), using local ones kept ${where}`,
+    );
+  }
+
   try {
     runSeeds(store, settings, modules.seeds);
     store.analyze();
@@ -103,7 +117,11 @@ export async function buildServer(
     await api.register(dbPlugin, { store, maxAnswerBytes: settings.maxAnswerBytes });
     await api.register(callsPlugin, { objects: modules.objects, functions: modules.functions });
     await api.register(uploadPlugin, { root: settings.filesDir, maxBytes: settings.maxUploadBytes });
-    await api.register(filesPlugin, { root: settings.filesDir });
+    await api.register(filesPlugin, {
+      root: settings.filesDir,
+      privateRoot: privateFilesDir(settings),
+      secret: settings.filesSecret,
+    });
     await api.register(moviesVideoPlugin, { store });
     await api.register(payPlugin, { orderTypes: modules.payTypes });
   });

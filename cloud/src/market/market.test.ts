@@ -117,7 +117,7 @@ async function openDb(file: string): Promise<DocStore> {
 }
 
 function ctxOf(store: DocStore, uid: string): CallContext {
-  const settings = { ...loadSettings({}), dev: true };
+  const settings = { ...loadSettings({}), dev: true, paySandboxSecret: 'test-secret' };
   return {
     uid,
     token: null,

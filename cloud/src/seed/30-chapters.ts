@@ -1,9 +1,11 @@
 // Demo chapters for every demo book: text chapters of several lengths (one well past 20 000 characters),
 // chapters with figures drawn here as SVG, and paid chapters with prices. The texts are composed from
 // sentence pools written for this app, mixed by a seeded generator so every database gets the same books.
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { defineSeed, type Doc, type Store } from '../core.js';
+import { PRIVATE_PREFIX, privateFilesDir } from '../private-files.js';
 
 interface BookDoc extends Doc {
   title?: string;
@@ -247,14 +249,14 @@ const EN_LENGTH_FACTOR = 2.2;
 
 export const FIGURE_ROUTE = '/cloud/files/reader';
 
-export function seedChapters(store: Store, filesDir: string): number {
+export function seedChapters(store: Store, filesDir: string, privateDir: string): number {
   const books = store.collection<BookDoc>('book').find({}, { orderBy: [['sort_num', 'asc']] });
   if (books.length === 0) {
     console.warn('[seed] no books: no chapters seeded');
     return 0;
   }
-  const figureDir = join(filesDir, 'reader');
-  const figureFiles: string[] = [];
+  // a free chapter's figures are public files; a paid one's are private, under names nobody can count through
+  const figureFiles: Array<{ path: string; number: number }> = [];
   const chapters = store.collection('chapter');
   const perLanguage = new Map<number, number>();
   let figureNo = 0;
@@ -276,9 +278,16 @@ export function seedChapters(store: Store, filesDir: string): number {
         const content = minChars > 0 ? composeText(lang, minChars, bookNo * 1000 + i + 1) : '<p></p>';
         const figure: string[] = [];
         for (let f = 0; f < chapter.figures; f++) {
-          const file = `figure-${++figureNo}.svg`;
-          figureFiles.push(file);
-          figure.push(`${FIGURE_ROUTE}/${file}`);
+          const number = ++figureNo;
+          if (chapter.price > 0) {
+            const file = `${randomBytes(16).toString('hex')}.svg`;
+            figureFiles.push({ path: join(privateDir, 'reader', file), number });
+            figure.push(`${PRIVATE_PREFIX}reader/${file}`);
+          } else {
+            const file = `figure-${number}.svg`;
+            figureFiles.push({ path: join(filesDir, 'reader', file), number });
+            figure.push(`${FIGURE_ROUTE}/${file}`);
+          }
         }
         chapters.insert({
           book_id: book._id,
@@ -298,16 +307,15 @@ export function seedChapters(store: Store, filesDir: string): number {
   });
   // the files after the records: no file I/O while the database is locked. A figure's file is the same
   // for the same number, so a start that rolls back and seeds again just writes the same files.
-  mkdirSync(figureDir, { recursive: true });
-  figureFiles.forEach((file, i) => {
-    const path = join(figureDir, file);
-    const svg = figureSvg(i + 1);
+  for (const { path, number } of figureFiles) {
+    const svg = figureSvg(number);
+    mkdirSync(dirname(path), { recursive: true });
     if (!existsSync(path) || readFileSync(path, 'utf8') !== svg) writeFileSync(path, svg);
-  });
+  }
   return count;
 }
 
 export default defineSeed((store, settings) => {
-  const count = seedChapters(store, settings.filesDir);
+  const count = seedChapters(store, settings.filesDir, privateFilesDir(settings));
   console.log(`[seed] chapters: ${count}`);
 });

@@ -7,6 +7,7 @@ import {
 } from '../../wire/objects/zelko-book-co.js';
 import type { Success } from '../../wire/schemas.js';
 import { invalidParam } from './errors.js';
+import { fileAddress } from '../../private-files.js';
 
 export interface ChapterDoc extends Doc {
   book_id: string;
@@ -85,7 +86,8 @@ export function getOneChapter(ctx: CallContext, chapterId: unknown): ChapterAnsw
       book_id: chapter.book_id,
       title: chapter.title,
       content: chapter.content ?? '',
-      figure: chapter.figure ?? [],
+      // paid figures: addresses signed for this caller, which the file server checks
+      figure: (chapter.figure ?? []).map((f) => fileAddress(f, ctx.uid, ctx.settings)),
       comment_count: chapter.comment_count ?? [],
       like_user: chapter.like_user ?? [],
     },

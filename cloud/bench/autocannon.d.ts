@@ -6,11 +6,14 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     setupRequest?: (req: Request) => Request;
+    onResponse?: (status: number, body: string) => void;
   }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
+    /** stop after this many requests (instead of a duration) */
+    amount?: number;
     pipelining?: number;
     requests?: Request[];
   }
@@ -20,7 +23,9 @@ declare module 'autocannon' {
     p99: number;
   }
   interface Result {
-    requests: Histogram;
+    /** seconds the run took */
+    duration: number;
+    requests: Histogram & { total: number };
     latency: Histogram;
     errors: number;
     timeouts: number;

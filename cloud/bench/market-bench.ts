@@ -4,8 +4,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
+import autocannon from 'autocannon';
 import { OrderBook, type Side } from '../src/market/book.js';
-import { buildServer } from '../src/server.js';
+import { discover } from '../src/discover.js';
+import { openStore } from '../src/db/store.js';
+import { runSeeds } from '../src/seeding.js';
+import { cloudRoot, loadSettings } from '../src/settings.js';
 import { issueToken } from '../src/auth/tokens.js';
 import { createTestUser } from '../src/testing.js';
 import { addKind, issueCards } from '../src/market/issue.js';
@@ -81,80 +86,135 @@ function bookBench(resting: number): { perSecond: number; fills: number; size: n
   return { perSecond: Math.round(BOOK_OPS / (ms / 1000)), fills, size: book.size };
 }
 
+/** The core least busy over half a second: the server gets it, the load generator the others. */
+async function idlestCore(): Promise<number> {
+  const read = () =>
+    fs
+      .readFileSync('/proc/stat', 'utf8')
+      .split('\n')
+      .filter((l) => /^cpu\d+ /.test(l))
+      .map((l) => {
+        const [user, nice, system, idle, iowait] = l.split(/\s+/).slice(1).map(Number);
+        return { busy: user + nice + system, idle: idle + iowait };
+      });
+  const a = read();
+  await new Promise((r) => setTimeout(r, 500));
+  const b = read();
+  let best = 0;
+  let bestLoad = Infinity;
+  b.forEach((c, i) => {
+    const busy = c.busy - a[i].busy;
+    const load = busy / Math.max(1, busy + c.idle - a[i].idle);
+    if (load < bestLoad) [best, bestLoad] = [i, load];
+  });
+  return best;
+}
+
+/** A database with a kind, the issuer's cards to sell and paid bids for them to meet. */
+async function prepare(dbFile: string) {
+  const { schemas, seeds } = await discover();
+  const settings = { ...loadSettings({}), dbFile, dev: true };
+  const store = openStore(dbFile, schemas);
+  runSeeds(store, settings, seeds);
+  const market = marketOf(store);
+  const kind = addKind(store, { name: 'bench', price: 1000 });
+  issueCards(store, kind._id, HTTP_ORDERS, 0);
+  const holding = market.holding(ISSUER_ID, kind._id)._id;
+  const buyer = createTestUser(store)._id;
+  for (let i = 0; i < 2000; i++) {
+    const o = market.createBuy(buyer, kind._id, 800 + (i % 200), 2);
+    market.fulfilBuy(o.order_no, buyer, Date.now());
+  }
+  const tokens = {
+    seller: issueToken(store, ISSUER_ID, settings).token,
+    buyer: issueToken(store, buyer, settings).token,
+  };
+  store.close();
+  return { kind: kind._id, holding, tokens };
+}
+
 async function httpBench() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-market-bench-'));
-  const app = await buildServer(
+  const dbFile = path.join(dir, 'bench.db');
+  const { kind, holding, tokens } = await prepare(dbFile);
+  const port = 8300 + Math.floor(Math.random() * 200);
+  const core = await idlestCore();
+  const server = spawn(
+    'taskset',
+    ['-c', String(core), process.execPath, '--import', 'tsx', path.join(cloudRoot, 'src', 'server.ts')],
     {
-      host: '127.0.0.1',
-      port: 0,
-      dbFile: path.join(dir, 'bench.db'),
-      filesDir: path.join(dir, 'files'),
-      staticDir: '',
-      dev: true,
+      env: {
+        ...process.env,
+        ORLENTA_DB: dbFile,
+        ORLENTA_PORT: String(port),
+        ORLENTA_DEV: '1',
+        ORLENTA_STATIC: '',
+        ORLENTA_FILES: path.join(dir, 'files'),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    { logger: false },
   );
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const store = app.store;
-    const market = marketOf(store);
-    const kind = addKind(store, { name: 'bench', price: 1000 });
-    issueCards(store, kind._id, HTTP_ORDERS, 0);
-    const seller = issueToken(store, ISSUER_ID, app.settings).token;
-    const holding = market.holding(ISSUER_ID, kind._id)._id;
-    // resting paid bids for the sells to meet
-    const buyer = createTestUser(store)._id;
-    const buyerToken = issueToken(store, buyer, app.settings).token;
-    for (let i = 0; i < 500; i++) {
-      const o = market.createBuy(buyer, kind._id, 800 + (i % 200), 2);
-      market.fulfilBuy(o.order_no, buyer, Date.now());
+    const route = '/cloud/object/zelko-user-co/cardCreateOrder';
+    for (let i = 0; ; i++) {
+      try {
+        await fetch(`http://127.0.0.1:${port}/cloud/object/zelko-user-co/cardTradeCount`, { method: 'POST' });
+        break;
+      } catch {
+        if (i > 150) throw new Error('the server did not start');
+        await new Promise((r) => setTimeout(r, 200));
+      }
     }
     const random = rng(7);
-    const url = `http://127.0.0.1:${port}/cloud/object/zelko-user-co/cardCreateOrder`;
-    const times: number[] = [];
-    let sent = 0;
-    let failed = 0;
+    let refused = 0;
     let sells = 0;
-    const worker = async () => {
-      while (sent < HTTP_ORDERS) {
-        sent++;
-        const sell = random() < 0.7;
-        if (sell) sells++;
-        const body = sell
-          ? { type: 2, godown_id: holding, price: `${900 + Math.floor(random() * 200)}.00`, number: 1 }
-          : { type: 1, card_info_id: kind._id, price: 800 + Math.floor(random() * 200), number: 1 };
-        const t = performance.now();
-        const res = await fetch(url, {
+    const result = await autocannon({
+      url: `http://127.0.0.1:${port}`,
+      connections: CONCURRENCY,
+      amount: HTTP_ORDERS,
+      requests: [
+        {
           method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            authorization: `Bearer ${sell ? seller : buyerToken}`,
+          path: route,
+          setupRequest: (req) => {
+            const sell = random() < 0.7;
+            if (sell) sells++;
+            const body = sell
+              ? { type: 2, godown_id: holding, price: `${900 + Math.floor(random() * 200)}.00`, number: 1 }
+              : { type: 1, card_info_id: kind, price: 800 + Math.floor(random() * 200), number: 1 };
+            return {
+              ...req,
+              headers: {
+                'content-type': 'application/json',
+                authorization: `Bearer ${sell ? tokens.seller : tokens.buyer}`,
+              },
+              body: JSON.stringify({ args: [body] }),
+            };
           },
-          body: JSON.stringify({ args: [body] }),
-        });
-        const answer = (await res.json()) as { errCode: unknown };
-        times.push(performance.now() - t);
-        if (answer.errCode !== 0) failed++;
-      }
-    };
-    const t0 = performance.now();
-    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-    const ms = performance.now() - t0;
-    times.sort((a, b) => a - b);
-    const q = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))];
-    const trades = store.collection('card-logs').count({ card_info: kind._id });
+          onResponse: (_status: number, body: string) => {
+            if (!body.startsWith('{"errCode":0')) refused++;
+          },
+        },
+      ],
+    });
+    const store = openStore(dbFile, (await discover()).schemas);
+    const trades = store.collection('card-logs').count({ card_info: kind });
+    store.close();
     return {
-      perSecond: Math.round(times.length / (ms / 1000)),
-      p50: q(0.5),
-      p99: q(0.99),
-      failed,
+      perSecond: Math.round(result.requests.total / result.duration),
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      failed: refused + result.errors + result.non2xx,
       sells,
       trades,
+      core,
     };
   } finally {
-    await app.close();
+    if (server.exitCode === null) {
+      const exited = new Promise((r) => server.once('exit', r));
+      server.kill('SIGTERM');
+      await exited;
+    }
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -179,11 +239,11 @@ async function main() {
   console.log(`  slowdown at 1 000 000: ${ratio.toFixed(2)}× (goal: ≥ 300 000 orders/s, < 2×)`);
 
   console.log(
-    `\nplace-order over HTTP, persisted: ${HTTP_ORDERS.toLocaleString('en')} orders, ${CONCURRENCY} at a time (70% sells that may fill, 30% buys)`,
+    `\nplace-order over HTTP, persisted: ${HTTP_ORDERS.toLocaleString('en')} orders from ${CONCURRENCY} connections to a server process of its own (70% sells that may fill, 30% buys)`,
   );
   const http = await httpBench();
   console.log(
-    `  ${http.perSecond.toLocaleString('en')} orders/s, p50 ${http.p50.toFixed(2)} ms, p99 ${http.p99.toFixed(2)} ms, ${http.failed} refused, ${http.trades} cards traded (goal: ≥ 3 000 orders/s, p99 ≤ 30 ms)`,
+    `  ${http.perSecond.toLocaleString('en')} orders/s, p50 ${http.p50.toFixed(2)} ms, p99 ${http.p99.toFixed(2)} ms, ${http.failed} refused, ${http.trades} cards traded, server on core ${http.core} (goal: ≥ 3 000 orders/s, p99 ≤ 30 ms)`,
   );
   const ok = small.perSecond >= 300_000 && ratio < 2 && http.perSecond >= 3000 && http.p99 <= 30;
   console.log(ok ? '\nall goals met' : '\nsome goals NOT met');

@@ -172,7 +172,7 @@ async function pass(browser: Browser, base: string, rate: Rate): Promise<Figures
   await a.page.locator('.menu .item').last().tap();
   await a.page.locator('.menu .settings.in').waitFor();
   const bigger = a.page.getByRole('button', { name: 'A+' });
-  const box = (await bigger.boundingBox())!;
+  await a.page.waitForTimeout(500); // the panel has slid in
   await watchMainThread(a.page);
   await a.page.evaluate((sel) => {
     const w = window as any;
@@ -190,7 +190,7 @@ async function pass(browser: Browser, base: string, rate: Rate): Promise<Figures
     });
     observer.observe(document.body, { subtree: true, characterData: true, childList: true });
   }, PAGE_NO);
-  await a.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await bigger.tap();
   await a.page.waitForFunction(() => (window as any).__font.shown > 0, undefined, { timeout: 20000 });
   await a.page.waitForTimeout(2000);
   const font = await a.page.evaluate(() => (window as any).__font);

@@ -125,7 +125,6 @@ async function mainThread(page: Page, windows: Array<[number, number]> = []) {
 async function timedTap(page: Page): Promise<number> {
   await page.evaluate((sel) => {
     const w = window as any;
-    const cur = document.querySelector('[data-layer="cur"]')!;
     w.__tap = { start: 0, shown: 0 };
     const before = document.querySelector(sel)?.textContent;
     document.addEventListener('touchstart', () => (w.__tap.start = performance.now()), {
@@ -137,7 +136,13 @@ async function timedTap(page: Page): Promise<number> {
       observer.disconnect();
       requestAnimationFrame(() => (w.__tap.shown = performance.now()));
     });
-    observer.observe(cur, { subtree: true, characterData: true, childList: true });
+    // the layers hand their elements round on a turn: watch them all, attributes included
+    observer.observe(document.body, {
+      subtree: true,
+      characterData: true,
+      childList: true,
+      attributes: true,
+    });
   }, PAGE_NO);
   await page.touchscreen.tap(W - 40, H / 2);
   await page.waitForFunction(() => (window as any).__tap.shown > 0, undefined, { timeout: 10000 });

@@ -4,7 +4,7 @@ import { markRaw, reactive } from 'vue';
 import type { TurnType } from '../lib/offsets';
 import { MAX_FONT_SIZE, MIN_FONT_SIZE, TURN_PAGE_TIME } from '../lib/settings';
 import type { DirectoryRow, PageView, Translate, WindowSlot } from '../lib/types';
-import { coverMarker, endMarker } from '../lib/window';
+import { coverMarker, endMarker, type Side } from '../lib/window';
 
 /** A page turn or a chapter jump that waits for a neighbour chapter (one at a time: the last one asked). */
 export type WaitPhase = 'none' | 'next' | 'pre' | 'nextChapter' | 'preChapter';
@@ -47,6 +47,11 @@ export function createReaderState() {
     curPage: blankPage(),
     nextPage: blankPage(),
     currentPage: 0,
+    /**
+     * The side each of the three layer elements shows. A turn hands the elements round (the next page's
+     * element becomes the current one), so a page already laid out is never laid out again.
+     */
+    layerSides: ['next', 'cur', 'pre'] as Side[],
     /** offsets of the three page layers (one per turn type each) */
     translate: { pre: ZERO, cur: ZERO, next: ZERO },
     cover: { pageTranslate: ZERO },

@@ -15,11 +15,7 @@ const PROBE_LINES = 100;
 const CONTACT_EMAIL = (import.meta.env.VITE_READER_CONTACT_EMAIL as string | undefined) || 'art@orlenta.app';
 
 /** the next page lies under the current one, the previous one above it (the cover turn slides it back in) */
-export const LAYERS = [
-  { side: 'next', z: 100 },
-  { side: 'cur', z: 101 },
-  { side: 'pre', z: 102 },
-] as const;
+export const LAYER_Z: Record<Side, number> = { next: 100, cur: 101, pre: 102 };
 export const MEASURE_SIDES: Side[] = ['pre', 'cur', 'next'];
 
 /** A turn of the event loop without a timer's minimum delay. */

@@ -6,7 +6,7 @@ import { backwardDrag, backwardOntoCover, forwardDrag, forwardOnCover } from '..
 import { nextPageFor, pageOf, previousPageFor } from '../lib/pagination';
 import { TouchMachine, type Neighbour, type TouchHost } from '../lib/touch';
 import type { PageView } from '../lib/types';
-import { isChapter } from '../lib/window';
+import { isChapter, type Side } from '../lib/window';
 import type { Layout } from './use-layout';
 import type { ReaderContext } from './reader-state';
 import type { ReaderWindow } from './use-chapter-window';
@@ -63,6 +63,18 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     }
   }
 
+  /**
+   * Before a turn: the element showing the page turned to becomes the current one, the current one the
+   * page left behind, and the one left over takes the new neighbour.
+   */
+  function handRound(direction: 'next' | 'pre') {
+    const turn: Record<Side, Side> =
+      direction === 'next'
+        ? { next: 'cur', cur: 'pre', pre: 'next' }
+        : { pre: 'cur', cur: 'next', next: 'pre' };
+    state.layerSides = state.layerSides.map((side) => turn[side]);
+  }
+
   function afterTurn(crossed: boolean) {
     timers.later(() => {
       if (crossed && isChapter(state.curChapter))
@@ -99,6 +111,7 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     }
     const A = state.translate.cur;
     const N = state.translate.next;
+    handRound('next');
     goToPage(page);
     state.translate = { pre: A, cur: N, next: offsets().nextRest };
     afterTurn(crossed);
@@ -125,6 +138,7 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     }
     const A = state.translate.cur;
     const P = state.translate.pre;
+    handRound('pre');
     goToPage(page);
     state.translate = { pre: offsets().preRest, cur: P, next: A };
     afterTurn(crossed);

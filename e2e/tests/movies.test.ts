@@ -23,20 +23,34 @@ async function seriesId(page: Page, title: string): Promise<string> {
   return (await res.json()).result.data[0]._id;
 }
 
-/** Pages to episode `index` (from 0) and waits until it is the current one. */
-async function swipeTo(page: Page, index: number) {
-  await player(page)
-    .locator('[data-test="episode-list"]')
-    .evaluate((el, i) => el.scrollTo({ top: i * el.clientHeight }), index);
-  await expect.poll(() => currentIndex(page)).toBe(index);
+/** One finger swipe over the player: up (to the next episode) or down. */
+async function swipe(page: Page, direction: 'up' | 'down') {
+  const cdp = await page.context().newCDPSession(page);
+  const [from, to] = direction === 'up' ? [640, 300] : [300, 640];
+  const point = (y: number) => [{ x: 120, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * i) / 8),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
-/** The index of the cell whose video plays, or -1. */
-function currentIndex(page: Page): Promise<number> {
-  return player(page).evaluate((root) => {
-    const list = root.querySelector<HTMLElement>('[data-test="episode-list"]')!;
-    return Math.round(list.scrollTop / list.clientHeight);
-  });
+/** The index of the episode the player counts as current (the one settled on the screen). */
+async function currentIndex(page: Page): Promise<number> {
+  return Number(await player(page).locator('[data-test="episode-list"]').getAttribute('data-current'));
+}
+
+/** Swipes episode by episode to `index` (from 0), each time until the screen has settled on the next one. */
+async function swipeTo(page: Page, index: number) {
+  for (let now = await currentIndex(page); now !== index; now = await currentIndex(page)) {
+    const next = now < index ? now + 1 : now - 1;
+    await swipe(page, now < index ? 'up' : 'down');
+    await expect.poll(() => currentIndex(page)).toBe(next);
+  }
 }
 
 const playing = (page: Page, index: number) =>
@@ -77,6 +91,8 @@ async function payWithSandbox(page: Page, amount: string) {
 test('free episodes play, a locked one shows its lock; bought alone it plays there, the whole series unlocks all', async ({
   page,
 }, info) => {
+  // twenty episodes paged one swipe at a time
+  test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // (the sign-in's SMS test mode reports its code as a failed send)

@@ -86,7 +86,7 @@ async function main() {
     executablePath: chromiumPath(),
     args: ['--autoplay-policy=no-user-gesture-required'],
   });
-  let failed = true;
+  let failed: boolean | undefined;
   try {
     const found = await call(base, '/cloud/db', {
       query: { op: 'get', stages: [{ collection: 'movies', where: '"title" == "星河邮差"' }] },
@@ -191,7 +191,7 @@ async function main() {
     await browser.close();
     await stop();
   }
-  if (failed) process.exit(1);
+  if (failed !== false) process.exit(1);
 }
 
 main().catch((err) => {

@@ -241,7 +241,8 @@ export class Market {
       const out = this.tx(() => {
         this.rollDay(Date.now());
         const r = fn();
-        next = this.readVersion() + 1;
+        // (memory's version is the database's here: checked above, and kept by every change since)
+        next = this.version + 1;
         this.st.setMeta.run(VERSION_KEY, String(next));
         return r;
       });
@@ -364,8 +365,8 @@ export class Market {
   }
 
   /** Adds (or takes) cards of a holding; a holding never goes below 0. */
-  addCards(uid: string, kindId: string, n: number): HoldingDoc {
-    const h = this.holding(uid, kindId);
+  addCards(uid: string, kindId: string, n: number, known?: HoldingDoc): HoldingDoc {
+    const h = known ?? this.holding(uid, kindId);
     const count = h.card_count + n;
     if (count < 0) throw new CloudError('card-count-insufficient', '持有卡片数量不足');
     const next = { ...h, card_count: count, update_date: Date.now() };
@@ -470,7 +471,7 @@ export class Market {
         pay_date: now,
         book_seq: ++this.bookSeq,
       });
-      this.addCards(uid, h.card_info, -number);
+      this.addCards(uid, h.card_info, -number, h);
       this.setAside(uid, h.card_info, number, CARD.locked, order._id);
       this.store.collection(C.sellRecords).insert({
         user_id: uid,
@@ -483,8 +484,7 @@ export class Market {
         create_date: now,
         update_date: now,
       });
-      this.enter(order);
-      return orders.get(order._id)!;
+      return this.enter(order);
     });
   }
 
@@ -512,7 +512,7 @@ export class Market {
   }
 
   /** Matches an order that has just opened, writes every fill, and rests what is left. */
-  private enter(order: OrderDoc): void {
+  private enter(order: OrderDoc): OrderDoc {
     const side: Side = order.type === 1 ? 'buy' : 'sell';
     this.touched = true;
     const fills = this.book(order.card_info).add({
@@ -522,9 +522,9 @@ export class Market {
       price: order.price,
       remaining: order.number - (order.tran_number ?? 0),
     });
-    if (fills.length === 0) return;
+    if (fills.length === 0) return order;
     const orders = this.store.collection<OrderDoc>(C.orders);
-    let taker = orders.get(order._id)!;
+    let taker = order;
     const now = Date.now();
     for (const fill of fills) {
       const maker = orders.get(fill.maker.id);
@@ -535,6 +535,7 @@ export class Market {
     }
     const kinds = this.store.collection<KindDoc>(C.kinds);
     kinds.update(order.card_info, { price: fills[fills.length - 1].price });
+    return taker;
   }
 
   /** One fill: cards to the buyer, money to the seller, the bid's surplus back to the buyer. */

@@ -5,7 +5,7 @@ import { compileCondition, type CompiledCondition, type Sql, type TextLookup } f
 import { dbErrors } from './errors.js';
 import { clientScope, needUser, ruleFilter, type Action, type Caller } from './rules.js';
 import type { DocStore } from './store.js';
-import { fieldSql, splitPath } from './sql.js';
+import { fieldSql, splitPath, tableName } from './sql.js';
 
 export const DEFAULT_LIMIT = 20;
 export const MAX_LIMIT = 500;
@@ -30,16 +30,21 @@ export function checkField(schema: CollectionSchema, path: string): string[] {
 }
 
 export function and(parts: Sql[]): Sql {
-  const kept = parts.filter((p) => p.sql !== '1');
-  if (kept.length === 0) return { sql: '1', params: [] };
-  return { sql: kept.map((p) => p.sql).join(' AND '), params: kept.flatMap((p) => p.params) };
+  let sql = '';
+  const params: unknown[] = [];
+  for (const p of parts) {
+    if (p.sql === '1') continue;
+    sql = sql ? `${sql} AND ${p.sql}` : p.sql;
+    for (const v of p.params) params.push(v);
+  }
+  return { sql: sql || '1', params };
 }
 
 // Condition strings come from a few page queries: each is compiled once per collection, with a stand-in
 // where the caller's uid goes, and only the parameters are made per request.
 const UID_SLOT = Symbol('uid');
 const COMPILED_MAX = 1000;
-/** with more candidates than this the text index costs more than reading rows in order until a page is full */
+/** the most candidates a contains test fetches from the text index */
 export const TEXT_INDEX_MAX_CANDIDATES = 20_000;
 
 interface CompiledText {
@@ -50,7 +55,13 @@ interface CompiledText {
 }
 const compiledTexts = new WeakMap<CollectionSchema, Map<string, CompiledText>>();
 
-function compiledText(store: DocStore | undefined, schema: CollectionSchema, text: string, caller: Caller) {
+function compiledText(
+  store: DocStore | undefined,
+  counting: boolean,
+  schema: CollectionSchema,
+  text: string,
+  caller: Caller,
+) {
   let texts = compiledTexts.get(schema);
   if (!texts) compiledTexts.set(schema, (texts = new Map()));
   let compiled = texts.get(text);
@@ -66,17 +77,29 @@ function compiledText(store: DocStore | undefined, schema: CollectionSchema, tex
   }
   // A text most rows hold is found sooner by reading rows in the query's order than by fetching
   // all its candidates first: the index serves only texts it narrows to a few.
-  const c =
-    store && compiled.indexed.textLookups.some((l) => textCandidates(store, l) >= TEXT_INDEX_MAX_CANDIDATES)
-      ? compiled.scan
-      : compiled.indexed;
+  let c = compiled.indexed;
+  if (store && c.textLookups.length) {
+    const limit = textIndexLimit(store, tableName(schema.name), counting);
+    if (c.textLookups.some((l) => textCandidates(store, l, limit) >= limit)) c = compiled.scan;
+  }
   if (!c.usesUid) return c;
   return { ...c, params: c.params.map((p) => (p === UID_SLOT ? caller.uid : p)) };
 }
 
-function textCandidates(store: DocStore, l: TextLookup): number {
-  const sql = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${l.table} WHERE ${l.column} MATCH ? LIMIT ${TEXT_INDEX_MAX_CANDIDATES})`;
+function textCandidates(store: DocStore, l: TextLookup, limit: number): number {
+  const sql = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${l.table} WHERE ${l.column} MATCH ? LIMIT ${limit})`;
   return (store.prepare(sql).get(l.phrase) as { n: number }).n;
+}
+
+/**
+ * Up to how many candidates the text index serves a contains test. Fetching C candidates costs about C row
+ * reads; reading rows in order until a page of 20 is full costs about 20·N/C: the two meet near C = 4·√N.
+ * A count reads until MAX_COUNT matches, so there the index serves up to the most candidates.
+ */
+function textIndexLimit(store: DocStore, table: string, counting: boolean): number {
+  if (counting) return TEXT_INDEX_MAX_CANDIDATES;
+  const last = store.prepare(`SELECT MAX(rowid) AS n FROM ${table}`).get() as { n: number | null };
+  return Math.min(TEXT_INDEX_MAX_CANDIDATES, Math.max(1000, Math.round(4 * Math.sqrt(last.n ?? 0))));
 }
 
 /**
@@ -91,6 +114,8 @@ export function buildFilter(
   otherFields: string[] = [],
   /** where given, contains tests may go through the collection's text index */
   store?: DocStore,
+  /** the filter also counts (so reads until MAX_COUNT matches, not a page) */
+  counting = false,
 ): Sql {
   const parts: Sql[] = [];
   const named = new Set(otherFields);
@@ -100,7 +125,7 @@ export function buildFilter(
       throw dbErrors.invalidQuery();
     const c =
       typeof cond === 'string'
-        ? compiledText(store, schema, cond, caller)
+        ? compiledText(store, counting, schema, cond, caller)
         : compileCondition(cond, clientScope(schema, caller));
     if (c.usesUid && caller.uid === null) needUser(caller);
     c.fields.forEach((f) => named.add(f));

@@ -50,9 +50,18 @@ export function runRead(store: DocStore, q: DbQuery, caller: Caller): DbResult {
   }
 
   const order = orderSql(schema, q.orderBy ?? main.orderBy);
-  const conditions = [main.where, q.where];
-  if (q.docId !== undefined) conditions.push({ _id: q.docId });
-  const filter = buildFilter(schema, 'read', caller, conditions, order.fields, store);
+  const conditions = buildFilter(
+    schema,
+    'read',
+    caller,
+    [main.where, q.where],
+    order.fields,
+    store,
+    !!(q.getCount || q.countOnly),
+  );
+  // the id (a checked string) goes straight to the primary key
+  const filter =
+    q.docId === undefined ? conditions : and([{ sql: '(_id = ?)', params: [q.docId] }, conditions]);
   const table = tableName(schema.name);
 
   // the joined collections and the foreign keys that lead to them

@@ -19,10 +19,16 @@ export function needUser(caller: Caller): never {
   throw new CloudError(code, TOKEN_ERROR_MESSAGES[code]);
 }
 
+const fieldSets = new WeakMap<CollectionSchema, { known: Set<string>; texts: Set<string> }>();
+
 /** Scope of a client condition on one collection: only declared fields may be named. */
 export function clientScope(schema: CollectionSchema, caller: Caller, textIndex = true): CompileScope {
-  const known = new Set(schema.fields);
-  const texts = new Set(schema.textIndex ?? []);
+  let sets = fieldSets.get(schema);
+  if (!sets) {
+    sets = { known: new Set(schema.fields), texts: new Set(schema.textIndex ?? []) };
+    fieldSets.set(schema, sets);
+  }
+  const { known, texts } = sets;
   return {
     mode: 'client',
     uid: caller.uid,

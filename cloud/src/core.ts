@@ -29,6 +29,8 @@ export interface Settings {
   /** the mobile number that the development one-click sheet answers for */
   univerifyTestMobile: string;
   tokenTtlSeconds: number;
+  /** first wait before answering a password sign-in of an account that has met its failure count, in ms */
+  loginDelayMs: number;
   /** origins other than the server's own that may call the API (the native shell's web view) */
   corsOrigins: string[];
   /** log level: 'warn' by default (failures only); 'info' adds a line per request */

@@ -38,6 +38,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     privateFilesDir: dir(env.ORLENTA_PRIVATE_FILES, ''),
     univerifyTestMobile: env.ORLENTA_UNIVERIFY_MOBILE || '13800000001',
     tokenTtlSeconds: int(env.ORLENTA_TOKEN_TTL, 7 * 24 * 3600, 'ORLENTA_TOKEN_TTL'),
+    loginDelayMs: int(env.ORLENTA_LOGIN_DELAY, 500, 'ORLENTA_LOGIN_DELAY'),
     maxAnswerBytes: int(env.ORLENTA_MAX_ANSWER, 8 * 1024 * 1024, 'ORLENTA_MAX_ANSWER'),
     corsOrigins: (env.ORLENTA_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')

@@ -47,6 +47,15 @@ export function clearEvents(store: Store, kind: string, key: string): void {
   table(store).prepare('DELETE FROM auth_events WHERE kind = ? AND key = ?').run(kind, key);
 }
 
+/** Every password failure counted against a user's account, from every address (a new password clears them). */
+export function clearAccountFailures(store: Store, uid: string): void {
+  table(store)
+    .prepare(
+      'DELETE FROM auth_events WHERE (kind = ? AND key = ?) OR (kind = ? AND substr(key, 1, length(?)) = ?)',
+    )
+    .run(LIMITS.loginAccount.kind, `uid:${uid}`, LIMITS.loginAccountIp.kind, `uid:${uid}|`, `uid:${uid}|`);
+}
+
 /** True while the key has reached the limit within its window. */
 export function limitReached(store: Store, limit: Limit, key: string, now = Date.now()): boolean {
   return countEvents(store, limit.kind, key, now - limit.windowMs) >= limit.max;
@@ -66,7 +75,25 @@ export const LIMITS = {
   smsAccountMinute: { kind: 'sms-account', max: 1, windowMs: 60_000 },
   smsAccountHour: { kind: 'sms-account', max: 5, windowMs: 3600_000 },
   smsIpHour: { kind: 'sms-ip', max: 20, windowMs: 3600_000 },
-  /** failed password sign-ins: the account locks for the window */
+  /** failed password sign-ins of one account from one client address: that address stops for the window */
+  loginAccountIp: { kind: 'login-fail-account-ip', max: 5, windowMs: 15 * 60_000 },
+  /** failed password sign-ins of one account from anywhere: past `max`, every answer is slowed */
   loginAccount: { kind: 'login-fail-account', max: 5, windowMs: 15 * 60_000 },
+  /** failed password sign-ins from one client address, whatever the account */
   loginIp: { kind: 'login-fail-ip', max: 30, windowMs: 15 * 60_000 },
+  /** wrong old passwords of a signed-in user changing it */
+  passwordChange: { kind: 'pwd-change-fail', max: 5, windowMs: 15 * 60_000 },
 } satisfies Record<string, Limit>;
+
+/** Longest wait that failures of an account put before an answer (see loginDelayMs). */
+export const LOGIN_DELAY_CAP_MS = 8_000;
+
+/**
+ * How long a password check of an account waits before answering, given its failures from anywhere in
+ * the window: nothing up to the limit, then `baseMs` doubling with every further failure, up to the cap.
+ */
+export function loginDelayMs(failures: number, baseMs: number): number {
+  const over = failures - LIMITS.loginAccount.max;
+  if (over < 0 || baseMs <= 0) return 0;
+  return Math.min(baseMs * 2 ** Math.min(over, 20), LOGIN_DELAY_CAP_MS);
+}

@@ -10,9 +10,12 @@ import type { Success } from '../../wire/schemas.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
 import { issueToken, revokeToken } from '../../auth/tokens.js';
 import { accountKey, createUser, findUser, MOBILE_PATTERN, USERNAME_PATTERN } from '../../auth/accounts.js';
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   clearEvents,
+  countEvents,
   LIMITS,
+  loginDelayMs,
   limitReached,
   perAddress,
   recordEvent,
@@ -43,26 +46,39 @@ export async function login(ctx: CallContext, params: unknown): Promise<SignInAn
     p.mobile = undefined;
   }
   const account = accountFrom(p, ['mobile', 'email', 'username']);
-  const key = accountKey(account);
+  const user = findUser(ctx.store, account);
+  // Guesses count against the account, whichever of its names was typed; a name with no account
+  // behind it counts under itself, so it answers and waits like any other.
+  const key = user ? `uid:${user._id}` : accountKey(account);
+  const pairKey = `${key}|${ctx.ip}`;
   const now = Date.now();
+  // A hard stop only ever falls on the guesser's own address (five tries per account, thirty in all):
+  // a lock of the account itself would let anyone lock its owner out with five wrong tries. Guesses
+  // spread over many addresses meet the account's own count instead, which slows every answer on the
+  // account (doubling up to a few seconds) but never refuses one: the owner still signs in, a little later.
   if (
-    limitReached(ctx.store, LIMITS.loginAccount, key, now) ||
+    limitReached(ctx.store, LIMITS.loginAccountIp, pairKey, now) ||
     limitReached(ctx.store, perAddress(LIMITS.loginIp, ctx.settings), ctx.ip, now)
   ) {
     throw new CloudError('uni-id-password-error-exceed-limit', '密码错误次数过多，请15分钟后再试');
   }
+  const failures = countEvents(ctx.store, LIMITS.loginAccount.kind, key, now - LIMITS.loginAccount.windowMs);
   // Counted as failed before the slow hash check, so guesses sent side by side meet the limit as well;
-  // a right password takes its count back.
-  recordEvent(ctx.store, LIMITS.loginAccount.kind, key, now);
-  const ipEvent = recordEvent(ctx.store, LIMITS.loginIp.kind, ctx.ip, now);
-  const user = findUser(ctx.store, account);
+  // a right password takes its counts back.
+  const events = [
+    recordEvent(ctx.store, LIMITS.loginAccountIp.kind, pairKey, now),
+    recordEvent(ctx.store, LIMITS.loginAccount.kind, key, now),
+    recordEvent(ctx.store, LIMITS.loginIp.kind, ctx.ip, now),
+  ];
+  const wait = loginDelayMs(failures, ctx.settings.loginDelayMs);
+  if (wait > 0) await sleep(wait);
   const stored = typeof user?.password === 'string' && user.password ? user.password : null;
   const ok = (await verifyPassword(p.password, stored ?? (await decoy()))) && stored !== null;
   if (!ok || !user) {
     throw new CloudError(WRONG_ACCOUNT_OR_PASSWORD.errCode, WRONG_ACCOUNT_OR_PASSWORD.errMsg);
   }
-  clearEvents(ctx.store, LIMITS.loginAccount.kind, key);
-  removeEvent(ctx.store, ipEvent);
+  clearEvents(ctx.store, LIMITS.loginAccountIp.kind, pairKey);
+  for (const id of events) removeEvent(ctx.store, id);
   requireActive(user);
   return signIn(ctx, user, 'login');
 }

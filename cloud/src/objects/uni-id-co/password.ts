@@ -9,7 +9,7 @@ import type { Success } from '../../wire/schemas.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
 import { issueToken, revokeUserTokens } from '../../auth/tokens.js';
 import { accountKey, findUser, USERS, type UserDoc } from '../../auth/accounts.js';
-import { clearEvents, LIMITS, limitReached, recordEvent, removeEvent } from '../../auth/limits.js';
+import { clearAccountFailures, LIMITS, limitReached, recordEvent, removeEvent } from '../../auth/limits.js';
 import { consumeCode } from '../../auth/verify-codes.js';
 import { accountFrom, parse, requirePasswordRule, requireUser } from './shared.js';
 
@@ -52,7 +52,7 @@ export async function resetPwdBySms(ctx: CallContext, params: unknown): Promise<
     freshUser(ctx, user._id);
     ctx.store.collection<UserDoc>(USERS).update(user._id, { password: hashed });
     revokeUserTokens(ctx.store, user._id);
-    clearEvents(ctx.store, LIMITS.loginAccount.kind, key);
+    clearAccountFailures(ctx.store, user._id);
   });
   return { errCode: 0 };
 }
@@ -62,11 +62,12 @@ export async function updatePwd(ctx: CallContext, params: unknown): Promise<Succ
   const user = requireUser(ctx);
   const key = `uid:${user._id}`;
   const oldPasswordError = () => new CloudError('uni-id-old-password-error', '原密码错误');
-  if (limitReached(ctx.store, LIMITS.loginAccount, key)) {
+  // only the signed-in owner reaches this check, so its own count may stop it (sign-in guesses don't)
+  if (limitReached(ctx.store, LIMITS.passwordChange, key)) {
     throw new CloudError('uni-id-password-error-exceed-limit', '密码错误次数过多，请15分钟后再试');
   }
   // counted before the slow check, so side-by-side guesses meet the limit too
-  const attempt = recordEvent(ctx.store, LIMITS.loginAccount.kind, key);
+  const attempt = recordEvent(ctx.store, LIMITS.passwordChange.kind, key);
   if (!user.password || !(await verifyPassword(p.oldPassword, user.password))) throw oldPasswordError();
   removeEvent(ctx.store, attempt);
   requirePasswordRule(p.newPassword);

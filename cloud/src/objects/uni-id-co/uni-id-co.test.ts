@@ -130,7 +130,7 @@ describe('uni-id-co in development mode', () => {
     expect(byName).toMatchObject({ errCode: 0, uid: user._id });
   });
 
-  it('locks an account after five wrong passwords, the right one included', async () => {
+  it('stops an address after five wrong passwords of an account, the right one included', async () => {
     createTestUser(server.store, { mobile: '13600000002', password: await hashPassword('right-pass1') });
     for (let i = 0; i < 5; i++) {
       expect((await call('login', { mobile: '13600000002', password: `wrong-${i}` })).errCode).toBe(
@@ -140,6 +140,62 @@ describe('uni-id-co in development mode', () => {
     expect((await call('login', { mobile: '13600000002', password: 'right-pass1' })).errCode).toBe(
       'uni-id-password-error-exceed-limit',
     );
+  });
+
+  it('counts guesses per account whatever name was typed, stops only the guessing address and slows the rest', async () => {
+    const from = async (ip: string, params: Record<string, string>) => {
+      const started = Date.now();
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/cloud/object/uni-id-co/login',
+        payload: { args: [params] },
+        remoteAddress: ip,
+      });
+      return { errCode: res.json().errCode as string | number, ms: Date.now() - started };
+    };
+    const user = createTestUser(server.store, {
+      mobile: '13600000021',
+      username: 'guess_target',
+      email: 'guess@example.com',
+      password: await hashPassword('right-pass1'),
+    });
+    const names: Record<string, string>[] = [
+      { mobile: '13600000021' },
+      { mobile: 'guess_target' },
+      { email: 'GUESS@example.com' },
+    ];
+    const base = server.settings.loginDelayMs;
+    server.settings.loginDelayMs = 40;
+    try {
+      // five wrong from one address over three names of one account: that address stops, right password or not
+      for (let i = 0; i < 5; i++) {
+        expect((await from('10.0.0.1', { ...names[i % 3], password: `wrong-${i}` })).errCode).toBe(
+          'uni-id-account-not-exists-or-password-error',
+        );
+      }
+      expect((await from('10.0.0.1', { ...names[2], password: 'right-pass1' })).errCode).toBe(
+        'uni-id-password-error-exceed-limit',
+      );
+      // more guesses from other addresses are answered, each later than the one before
+      const slowed = [];
+      for (let i = 0; i < 3; i++)
+        slowed.push(await from(`10.0.0.${2 + i}`, { ...names[0], password: 'nope-1' }));
+      expect(slowed.map((a) => a.errCode)).toEqual(
+        Array(3).fill('uni-id-account-not-exists-or-password-error'),
+      );
+      expect(slowed.map((a, i) => a.ms >= 40 * 2 ** i)).toEqual([true, true, true]);
+      // the owner, on an address of their own, still signs in, only later
+      const owner = await from('10.0.0.9', { ...names[0], password: 'right-pass1' });
+      expect(owner.errCode).toBe(0);
+      expect(owner.ms).toBeGreaterThanOrEqual(320);
+      // the guessing address stays stopped after the owner signed in
+      expect((await from('10.0.0.1', { ...names[1], password: 'right-pass1' })).errCode).toBe(
+        'uni-id-password-error-exceed-limit',
+      );
+      expect(server.store.collection('uni-id-users').get(user._id)).toBeTruthy();
+    } finally {
+      server.settings.loginDelayMs = base;
+    }
   });
 
   it.each([

@@ -154,10 +154,8 @@ async function main() {
       const fps = wins.map(([a, b]) => frames.filter((t) => t >= a && t <= b).length / ((b - a) / 1000));
       let maxGap = 0;
       for (let i = 1; i < frames.length; i++) maxGap = Math.max(maxGap, frames[i] - frames[i - 1]);
-      const current = document.querySelectorAll('[data-test="episode-cell"]')[
-        Number(document.querySelector<HTMLElement>('[data-test="episode-list"]')!.dataset.current)
-      ];
-      const video = current?.querySelector('video');
+      const k = document.querySelector<HTMLElement>('[data-test="episode-list"]')!.dataset.current;
+      const video = document.querySelector<HTMLVideoElement>(`.player__video[data-index="${k}"] video`);
       return {
         long: w.__long as number[],
         fps,

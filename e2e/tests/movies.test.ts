@@ -14,6 +14,9 @@ test.use({
 
 const player = (page: Page) => pageOf(page, PLAYER);
 const cells = (page: Page) => player(page).locator('[data-test="episode-cell"]');
+/** the video element of the episode at `index`, when it has one */
+const videoOf = (page: Page, index: number) =>
+  player(page).locator(`.player__video[data-index="${index}"] video`);
 const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 
 async function seriesId(page: Page, title: string): Promise<string> {
@@ -54,10 +57,7 @@ async function swipeTo(page: Page, index: number) {
 }
 
 const playing = (page: Page, index: number) =>
-  cells(page)
-    .nth(index)
-    .locator('video')
-    .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
+  videoOf(page, index).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
 
 async function signInBySms(page: Page) {
   const warnings: string[] = [];
@@ -117,7 +117,7 @@ test('free episodes play, a locked one shows its lock; bought alone it plays the
   await swipeTo(page, 2);
   const third = cells(page).nth(2);
   await expect(third.locator('[data-test="episode-lock"]')).toContainText('解锁后可观看');
-  await expect(third.locator('video')).toHaveCount(0);
+  await expect(videoOf(page, 2)).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('02-locked.png') });
 
   // signed out, the buy button leads to sign-in first

@@ -18,6 +18,10 @@ export interface Settings {
   /** folder of the built app served as static files ('' = none) */
   staticDir: string;
   maxUploadBytes: number;
+  /** bytes of uploads one user may store in all */
+  uploadQuotaBytes: number;
+  /** uploads one user may store per hour */
+  uploadsPerHour: number;
   /** password of every demo user */
   demoPassword: string;
   /** secret that signs the sandbox payment provider's notifications ('' = one made for this installation) */

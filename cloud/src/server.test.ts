@@ -356,6 +356,49 @@ describe('upload and files', () => {
   });
 });
 
+describe('upload quota and rate per user', () => {
+  let q: TestServer;
+  beforeAll(async () => {
+    q = await startTestServer({ uploadQuotaBytes: 1000, uploadsPerHour: 4 });
+  });
+  afterAll(() => q.close());
+  const image = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length)]);
+  const upload = async (uid: string, bytes: number) => {
+    const form = new FormData();
+    form.append('cloudPath', 'refund/photo.png');
+    form.append('file', new Blob([new Uint8Array(image(bytes))]), 'a.png');
+    const res = await q.fetch('/cloud/upload', {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${q.tokenFor(uid)}` },
+    });
+    return ((await res.json()) as { errCode: string | number }).errCode;
+  };
+
+  it('stores up to the quota, then refuses clearly, for that user only', async () => {
+    const [a, b] = [createTestUser(q.store)._id, createTestUser(q.store)._id];
+    expect([await upload(a, 400), await upload(a, 400), await upload(a, 400)]).toEqual([
+      0,
+      0,
+      'upload-quota-exceeded',
+    ]);
+    // what still fits is taken; another user has a quota of their own
+    expect(await upload(a, 200)).toBe(0);
+    expect(await upload(b, 900)).toBe(0);
+  });
+
+  it('holds uploads sent side by side to the quota, and refuses past the hourly rate', async () => {
+    const c = createTestUser(q.store)._id;
+    const answers = await Promise.all(Array.from({ length: 6 }, () => upload(c, 300)));
+    expect(answers.filter((a) => a === 0)).toHaveLength(3);
+    expect(answers.filter((a) => a === 'upload-quota-exceeded')).toHaveLength(3);
+    const d = createTestUser(q.store)._id;
+    const small = [];
+    for (let i = 0; i < 5; i++) small.push(await upload(d, 100));
+    expect(small).toEqual([0, 0, 0, 0, 'upload-rate-limited']);
+  });
+});
+
 describe('the process', () => {
   it('serves the built app with its index for deep paths, and never logs tokens or passwords', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-static-'));

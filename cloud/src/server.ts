@@ -116,7 +116,13 @@ export async function buildServer(
     });
     await api.register(dbPlugin, { store, maxAnswerBytes: settings.maxAnswerBytes });
     await api.register(callsPlugin, { objects: modules.objects, functions: modules.functions });
-    await api.register(uploadPlugin, { root: settings.filesDir, maxBytes: settings.maxUploadBytes });
+    await api.register(uploadPlugin, {
+      root: settings.filesDir,
+      maxBytes: settings.maxUploadBytes,
+      store,
+      quotaBytes: settings.uploadQuotaBytes,
+      perHour: settings.uploadsPerHour,
+    });
     await api.register(filesPlugin, {
       root: settings.filesDir,
       privateRoot: privateFilesDir(settings),

@@ -32,6 +32,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       dir(env.ORLENTA_FILES, path.join(cloudRoot, 'data', 'files')) || path.join(cloudRoot, 'data', 'files'),
     staticDir: dir(env.ORLENTA_STATIC, path.join(repoRoot, 'app', 'dist')),
     maxUploadBytes: int(env.ORLENTA_MAX_UPLOAD, 5 * 1024 * 1024, 'ORLENTA_MAX_UPLOAD'),
+    uploadQuotaBytes: int(env.ORLENTA_UPLOAD_QUOTA, 50 * 1024 * 1024, 'ORLENTA_UPLOAD_QUOTA'),
+    uploadsPerHour: int(env.ORLENTA_UPLOAD_RATE, 60, 'ORLENTA_UPLOAD_RATE'),
     demoPassword: env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo',
     paySandboxSecret: env.ORLENTA_PAY_SECRET || '',
     filesSecret: env.ORLENTA_FILES_SECRET || '',

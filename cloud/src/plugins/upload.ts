@@ -4,7 +4,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import { CloudError } from '../core.js';
+import { CloudError, type Store } from '../core.js';
 import { failure } from '../answers.js';
 import type { UploadAnswer } from '../wire/schemas.js';
 
@@ -63,17 +63,64 @@ export interface UploadPluginOptions {
   root: string;
   /** largest upload in bytes */
   maxBytes: number;
+  /** where each user's stored uploads are counted */
+  store: Store;
+  /** bytes one user may store in all */
+  quotaBytes: number;
+  /** uploads one user may store per hour */
+  perHour: number;
 }
+
+const HOUR = 3600_000;
+
+/**
+ * Each user's stored uploads, counted in a table of our own: the quota (bytes in all) and the rate
+ * (files per hour) are checked and the new file counted in one step, so uploads sent side by side
+ * cannot pass the check together. An upload that fails after it was counted takes its count back.
+ */
+function uploadLedger(store: Store) {
+  store.db.exec(`CREATE TABLE IF NOT EXISTS upload_log (
+    uid TEXT NOT NULL, bytes INTEGER NOT NULL, at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS upload_log_by_uid ON upload_log (uid, at);`);
+  const used = store.db.prepare(
+    'SELECT COALESCE(SUM(bytes), 0) AS bytes, COALESCE(SUM(at > ?), 0) AS recent FROM upload_log WHERE uid = ?',
+  );
+  const add = store.db.prepare('INSERT INTO upload_log (uid, bytes, at) VALUES (?, ?, ?)');
+  const remove = store.db.prepare('DELETE FROM upload_log WHERE rowid = ?');
+  return {
+    reserve: store.db.transaction(
+      (uid: string, bytes: number, limits: { quotaBytes: number; perHour: number }): number => {
+        const now = Date.now();
+        const u = used.get(now - HOUR, uid) as { bytes: number; recent: number };
+        if (u.recent >= limits.perHour)
+          throw new CloudError(
+            'upload-rate-limited',
+            `上传太频繁，每小时最多 ${limits.perHour} 个文件，请稍后再试`,
+          );
+        if (u.bytes + bytes > limits.quotaBytes)
+          throw new CloudError(
+            'upload-quota-exceeded',
+            `存储空间不足，每位用户最多 ${mb(limits.quotaBytes)} MB`,
+          );
+        return Number(add.run(uid, bytes, now).lastInsertRowid);
+      },
+    ),
+    release: (id: number) => remove.run(id),
+  };
+}
+
+const mb = (bytes: number) => Math.floor(bytes / 1024 / 1024) || 1;
 
 export const uploadPlugin: FastifyPluginAsync<UploadPluginOptions> = async (app, opts) => {
   const root = path.resolve(opts.root);
   const { maxBytes } = opts;
   fs.mkdirSync(root, { recursive: true });
+  const ledger = uploadLedger(opts.store);
   await app.register(fastifyMultipart, { limits: { fileSize: maxBytes, files: 1 } });
 
   app.post('/cloud/upload', async (req): Promise<UploadAnswer | Record<string, unknown>> => {
     try {
-      app.ctxFor(req).requireUid();
+      const uid = app.ctxFor(req).requireUid();
       if (!req.isMultipart()) throw new CloudError('upload-invalid', '请选择要上传的文件');
       let cloudPath: unknown;
       let file: Buffer | null = null;
@@ -95,8 +142,14 @@ export const uploadPlugin: FastifyPluginAsync<UploadPluginOptions> = async (app,
       const rel = safeCloudPath(cloudPath, ext);
       const target = path.resolve(root, rel);
       if (!target.startsWith(root + path.sep)) throw badPath();
-      await fs.promises.mkdir(path.dirname(target), { recursive: true });
-      await fs.promises.writeFile(target, file, { flag: 'wx' });
+      const counted = ledger.reserve(uid, file.length, opts);
+      try {
+        await fs.promises.mkdir(path.dirname(target), { recursive: true });
+        await fs.promises.writeFile(target, file, { flag: 'wx' });
+      } catch (err) {
+        ledger.release(counted);
+        throw err;
+      }
       return { errCode: 0, fileID: `/cloud/files/${rel.split('/').map(encodeURIComponent).join('/')}` };
     } catch (err) {
       const e = err as { code?: string };

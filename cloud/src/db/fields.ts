@@ -12,10 +12,23 @@ export interface FieldItem {
 const ITEM = /^([^\s,]+?)(?:\s+as\s+(\S+))?$/;
 const MAX_ITEMS = 100;
 
+// a page asks with the same few lists again and again (the parsed items are never changed)
+const PARSED_MAX = 500;
+const parsed = new Map<string, FieldItem[] | null>();
+
 /** Parses a field list; undefined/empty means "all fields". */
 export function parseFieldList(text: unknown): FieldItem[] | null {
   if (text === undefined || text === null || text === '') return null;
   if (typeof text !== 'string' || text.length > 2000) throw dbErrors.invalidQuery('字段列表有误');
+  const hit = parsed.get(text);
+  if (hit !== undefined) return hit;
+  const items = parseItems(text);
+  if (parsed.size >= PARSED_MAX) parsed.delete(parsed.keys().next().value as string);
+  parsed.set(text, items);
+  return items;
+}
+
+function parseItems(text: string): FieldItem[] | null {
   const items = text
     .split(',')
     .map((s) => s.trim())

@@ -96,10 +96,15 @@ export function runRead(store: DocStore, q: DbQuery, caller: Caller): DbResult {
   const rows = store
     .prepare(`SELECT _id, doc FROM ${table} WHERE ${filter.sql}${order.sql}${pageClause.sql}`)
     .all(...filter.params, ...pageClause.params) as Row[];
-  let docs: Doc[] = rows.map((r) => visibleDoc(schema, caller, parseRow(r)));
-
-  for (const plan of joinPlans) joinInto(store, docs, plan, caller);
-  docs = docs.map((d) => project(project(d, stageFields), topFields));
+  let docs: Doc[];
+  if (joinPlans.length === 0 && !schema.othersSee && stageFields) {
+    // a field list names only declared fields, and every row shows them all: the list alone narrows
+    docs = rows.map((r) => project(project(parseRow(r), stageFields), topFields));
+  } else {
+    docs = rows.map((r) => visibleDoc(schema, caller, parseRow(r)));
+    for (const plan of joinPlans) joinInto(store, docs, plan, caller);
+    docs = docs.map((d) => project(project(d, stageFields), topFields));
+  }
 
   result.data = q.getOne ? (docs[0] ?? null) : docs;
   return result;

@@ -84,6 +84,10 @@ export interface Store {
   transaction<R>(fn: () => R): R;
   /** a new record id (24 hex characters, time-ordered) */
   newId(): string;
+  /** the collections' schemas, by name */
+  readonly schemas: ReadonlyMap<string, CollectionSchema>;
+  /** a cached prepared statement */
+  prepare(sql: string): Database.Statement;
 }
 
 /** What a cloud-object method or a cloud-function action sees of its caller. */

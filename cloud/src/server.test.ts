@@ -632,3 +632,23 @@ describe('secrets of an installation', () => {
     await given.close();
   });
 });
+
+describe('demo accounts', () => {
+  it.each([
+    [true, 0],
+    [false, 'uni-id-account-not-exists-or-password-error'],
+  ])('development mode %s: the demo password signs in → %s', async (dev, code) => {
+    const server = await startTestServer({ dev });
+    try {
+      const r = await server.post('/cloud/object/uni-id-co/login', {
+        args: [{ mobile: '13800000001', password: server.settings.demoPassword }],
+      });
+      expect(r.errCode).toBe(code);
+      const stored = server.store.collection('uni-id-users').get('000000000000000000000001');
+      expect(stored?.nickname).toBeTruthy(); // the demo records keep their author either way
+      expect(Boolean(stored?.password)).toBe(dev);
+    } finally {
+      await server.close();
+    }
+  });
+});

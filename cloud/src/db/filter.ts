@@ -1,10 +1,9 @@
 // The WHERE clause of every client read and write: client conditions AND the collection's rule
 // AND, where other users' rows are partly hidden, the owner limit.
-import type { CollectionSchema } from '../core.js';
+import type { CollectionSchema, Store } from '../core.js';
 import { compileCondition, type CompiledCondition, type Sql, type TextLookup } from './compile.js';
 import { dbErrors } from './errors.js';
 import { clientScope, needUser, ruleFilter, type Action, type Caller } from './rules.js';
-import type { DocStore } from './store.js';
 import { fieldSql, splitPath, tableName } from './sql.js';
 
 export const DEFAULT_LIMIT = 20;
@@ -17,7 +16,7 @@ export const MAX_LIMIT = 500;
 export const MAX_SKIP = 10_000;
 export const MAX_COUNT = MAX_SKIP;
 
-export function schemaOf(store: DocStore, name: unknown): CollectionSchema {
+export function schemaOf(store: Store, name: unknown): CollectionSchema {
   const schema = typeof name === 'string' ? store.schemas.get(name) : undefined;
   if (!schema) throw dbErrors.unknownCollection(String(name));
   return schema;
@@ -56,7 +55,7 @@ interface CompiledText {
 const compiledTexts = new WeakMap<CollectionSchema, Map<string, CompiledText>>();
 
 function compiledText(
-  store: DocStore | undefined,
+  store: Store | undefined,
   counting: boolean,
   schema: CollectionSchema,
   text: string,
@@ -86,7 +85,7 @@ function compiledText(
   return { ...c, params: c.params.map((p) => (p === UID_SLOT ? caller.uid : p)) };
 }
 
-function textCandidates(store: DocStore, l: TextLookup, limit: number): number {
+function textCandidates(store: Store, l: TextLookup, limit: number): number {
   const sql = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${l.table} WHERE ${l.column} MATCH ? LIMIT ${limit})`;
   return (store.prepare(sql).get(l.phrase) as { n: number }).n;
 }
@@ -96,7 +95,7 @@ function textCandidates(store: DocStore, l: TextLookup, limit: number): number {
  * reads; reading rows in order until a page of 20 is full costs about 20·N/C: the two meet near C = 4·√N.
  * A count reads until MAX_COUNT matches, so there the index serves up to the most candidates.
  */
-function textIndexLimit(store: DocStore, table: string, counting: boolean): number {
+function textIndexLimit(store: Store, table: string, counting: boolean): number {
   if (counting) return TEXT_INDEX_MAX_CANDIDATES;
   const last = store.prepare(`SELECT MAX(rowid) AS n FROM ${table}`).get() as { n: number | null };
   return Math.min(TEXT_INDEX_MAX_CANDIDATES, Math.max(1000, Math.round(4 * Math.sqrt(last.n ?? 0))));
@@ -113,7 +112,7 @@ export function buildFilter(
   conditions: unknown[],
   otherFields: string[] = [],
   /** where given, contains tests may go through the collection's text index */
-  store?: DocStore,
+  store?: Store,
   /** the filter also counts (so reads until MAX_COUNT matches, not a page) */
   counting = false,
 ): Sql {

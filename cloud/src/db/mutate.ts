@@ -1,12 +1,12 @@
 // Client writes: add, update (by id or condition) and remove (by id or condition), each in one transaction.
-import type { CollectionSchema, Doc } from '../core.js';
+import type { CollectionSchema, Doc, Store } from '../core.js';
 import { UID_PLACEHOLDER, type DbQuery, type DbResult } from '../protocol.js';
 import { isCommand, isPlainObject } from './compile.js';
 import { dbErrors } from './errors.js';
 import { buildFilter, schemaOf } from './filter.js';
 import { needUser, rulePasses, type Caller } from './rules.js';
 import { tableName } from './sql.js';
-import { parseRow, type DocStore } from './store.js';
+import { parseRow } from './store.js';
 
 const MAX_ADD = 500;
 const MAX_DEPTH = 8;
@@ -61,7 +61,7 @@ function checkValue(schema: CollectionSchema, field: string, value: unknown): un
   return value;
 }
 
-export function runAdd(store: DocStore, q: DbQuery, caller: Caller): DbResult {
+export function runAdd(store: Store, q: DbQuery, caller: Caller): DbResult {
   const schema = schemaOf(store, q.stages[0].collection);
   const many = Array.isArray(q.data);
   const records = many ? (q.data as unknown[]) : [q.data];
@@ -132,7 +132,7 @@ function buildPatch(schema: CollectionSchema, data: unknown, caller: Caller): Pa
   return patch;
 }
 
-export function runUpdate(store: DocStore, q: DbQuery, caller: Caller): DbResult {
+export function runUpdate(store: Store, q: DbQuery, caller: Caller): DbResult {
   const main = q.stages[0];
   const schema = schemaOf(store, main.collection);
   const patch = buildPatch(schema, q.data, caller);
@@ -161,7 +161,7 @@ export function runUpdate(store: DocStore, q: DbQuery, caller: Caller): DbResult
   return { data: null, updated };
 }
 
-export function runRemove(store: DocStore, q: DbQuery, caller: Caller): DbResult {
+export function runRemove(store: Store, q: DbQuery, caller: Caller): DbResult {
   const main = q.stages[0];
   const schema = schemaOf(store, main.collection);
   const conditions = [main.where, q.where];

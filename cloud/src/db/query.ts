@@ -1,12 +1,12 @@
 // Client reads: lists, get-one, counts, group sums and joins of narrowed collections.
-import type { CollectionSchema, Doc } from '../core.js';
+import type { CollectionSchema, Doc, Store } from '../core.js';
 import type { DbQuery, DbResult, DbStage } from '../protocol.js';
 import { dbErrors } from './errors.js';
 import { parseFieldList, project, visibleDoc, type FieldItem } from './fields.js';
 import { and, boundedCount, buildFilter, checkField, orderSql, pageSql, paging, schemaOf } from './filter.js';
 import type { Caller } from './rules.js';
 import { fieldSql, splitPath, tableName } from './sql.js';
-import { parseRow, type DocStore } from './store.js';
+import { parseRow } from './store.js';
 
 type Row = { _id: string; doc: string };
 
@@ -41,7 +41,7 @@ function checkFieldItems(
   }
 }
 
-export function runRead(store: DocStore, q: DbQuery, caller: Caller): DbResult {
+export function runRead(store: Store, q: DbQuery, caller: Caller): DbResult {
   const [main, ...joins] = q.stages;
   const schema = schemaOf(store, main.collection);
   if (q.groupBy !== undefined || q.groupField !== undefined) {
@@ -111,7 +111,7 @@ export function runRead(store: DocStore, q: DbQuery, caller: Caller): DbResult {
 }
 
 function joinInto(
-  store: DocStore,
+  store: Store,
   docs: Doc[],
   plan: { stage: DbStage; schema: CollectionSchema; links: Link[] },
   caller: Caller,
@@ -178,7 +178,7 @@ function keyList(v: unknown): string[] {
 
 const SUM = /^sum\(\s*([A-Za-z0-9_.]+)\s*\)\s+as\s+([A-Za-z_][A-Za-z0-9_]*)$/i;
 
-function runGroup(store: DocStore, schema: CollectionSchema, q: DbQuery, caller: Caller): DbResult {
+function runGroup(store: Store, schema: CollectionSchema, q: DbQuery, caller: Caller): DbResult {
   const main = q.stages[0];
   if (typeof q.groupBy !== 'string' || q.groupBy.length > 500) throw dbErrors.invalidQuery('分组有误');
   const groups = q.groupBy

@@ -3,7 +3,7 @@ import { CloudError, type CollectionSchema, type Doc, type Rule } from '../core.
 import { TOKEN_ERROR_MESSAGES, type TokenErrorCode } from '../wire/rules.js';
 import { compileCondition, type CompiledCondition, type CompileScope } from './compile.js';
 import { dbErrors } from './errors.js';
-import type { DocStore } from './store.js';
+import type { Store } from '../core.js';
 import { textColumns, textTable } from './sql.js';
 
 export type Action = 'read' | 'create' | 'update' | 'delete';
@@ -80,7 +80,7 @@ export function ruleFilter(schema: CollectionSchema, action: Action, caller: Cal
 
 /** Does the rule pass on this (not yet stored) record? */
 export function rulePasses(
-  store: DocStore,
+  store: Store,
   schema: CollectionSchema,
   action: Action,
   caller: Caller,

@@ -7,9 +7,6 @@ import { bindable, fieldSql, splitPath, tableName, textColumns, textTable } from
 
 /** The store plus what the client-database engine needs to know about the collections. */
 export interface DocStore extends Store {
-  readonly schemas: ReadonlyMap<string, CollectionSchema>;
-  /** a cached prepared statement */
-  prepare(sql: string): Database.Statement;
   getMeta(key: string): string | null;
   setMeta(key: string, value: string): void;
   /** creates an expression index on fields (idempotent) */

@@ -26,15 +26,17 @@ export const DEMO_USERS = [
   },
 ];
 
+// Outside development mode the demo records keep their authors, but no one can sign in as them: no
+// password, no mobile number, no user name.
 export default defineSeed((store, settings) => {
   const users = store.collection('uni-id-users');
-  const password = hashPasswordSync(settings.demoPassword);
+  const password = settings.dev ? hashPasswordSync(settings.demoPassword) : undefined;
   const now = Date.now();
-  DEMO_USERS.forEach((u, i) =>
+  DEMO_USERS.forEach(({ mobile, username, ...u }, i) =>
     users.insert({
       ...u,
+      ...(settings.dev ? { mobile, username, password } : {}),
       my_invite_code: u.invite_code,
-      password,
       exp_value: [0, 150, 420][i],
       score: [100, 50, 0][i],
       register_date: now - (3 - i) * 86_400_000,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import bookSchema from '../../schema/book.js';
 import { createTestChapter, createTestUser, startTestServer, type TestServer } from '../../testing.js';
 import type { CallContext, Doc, Settings } from '../../core.js';
 import { openStore } from '../../db/store.js';
@@ -178,7 +179,7 @@ describe('a purchase check that cannot read the orders', () => {
       (ctx: CallContext, ids: { bookId: string; chapterId: string }) => getDirectoryList(ctx, ids.bookId),
     ],
   ])('%s fails rather than showing a bought chapter as locked', (_method, run) => {
-    const store = openStore(':memory:', []);
+    const store = openStore(':memory:', [bookSchema]);
     const ids = createTestChapter(store, { title: 'Broken' }, { isFee: 1, price: 100 });
     // a table that is not what the store wrote: every read of it is a database error
     store.db.exec('CREATE TABLE "goods-order" (x)');

@@ -8,6 +8,7 @@ import {
 import type { Success } from '../../wire/schemas.js';
 import { invalidParam } from './errors.js';
 import { fileAddress } from '../../private-files.js';
+import { callerMayRead } from '../../db/index.js';
 
 export interface ChapterDoc extends Doc {
   book_id: string;
@@ -36,12 +37,32 @@ function boughtChapterIds(ctx: CallContext, uid: string | null, bookId: string):
   return new Set(orders.map((o) => String(o.chapter_id)));
 }
 
-function hasBought(ctx: CallContext, uid: string | null, chapter: ChapterDoc): boolean {
+function hasBought(
+  ctx: CallContext,
+  uid: string | null,
+  chapter: Pick<ChapterDoc, '_id' | 'book_id'>,
+): boolean {
   return boughtChapterIds(ctx, uid, chapter.book_id).has(chapter._id);
+}
+
+/** The book's own read rule decides who sees its chapters (an unlisted book shows nothing). */
+export function bookReadable(ctx: CallContext, bookId: string): boolean {
+  return callerMayRead(ctx.store, ctx, 'book', bookId);
+}
+
+/** Whether the caller may read the chapter's content: its book is readable, and it is free or bought. */
+export function chapterReadable(
+  ctx: CallContext,
+  chapter: Pick<ChapterDoc, '_id' | 'book_id' | 'isFee'>,
+): boolean {
+  if (!bookReadable(ctx, chapter.book_id)) return false;
+  return !chapter.isFee || hasBought(ctx, ctx.uid, chapter);
 }
 
 export function getDirectoryList(ctx: CallContext, bookId: unknown): Success<{ data: DirectoryEntry[] }> {
   const id = parseId(bookId, 'bookId');
+  // an unlisted book has no chapters for the caller, just as an unknown one
+  if (!bookReadable(ctx, id)) return { errCode: 0, errMsg: '', data: [] };
   // titles only: a chapter's text is long and is not parsed for a list
   const chapters = ctx.store.collection<ChapterDoc>('chapter').find(
     { book_id: id },
@@ -66,7 +87,9 @@ export function getDirectoryList(ctx: CallContext, bookId: unknown): Success<{ d
 export function getOneChapter(ctx: CallContext, chapterId: unknown): ChapterAnswer {
   const id = parseId(chapterId, 'chapterId');
   const chapter = ctx.store.collection<ChapterDoc>('chapter').get(id);
-  if (!chapter) throw new CloudError('zelko-book-co-chapter-not-found', '章节不存在');
+  // a chapter of a book the caller may not see reads as no chapter at all
+  if (!chapter || !bookReadable(ctx, chapter.book_id))
+    throw new CloudError('zelko-book-co-chapter-not-found', '章节不存在');
   const isFee = chapter.isFee ? 1 : 0;
   const isBuy = isFee && hasBought(ctx, ctx.uid, chapter) ? 1 : 0;
   const head: ChapterAnswer = {

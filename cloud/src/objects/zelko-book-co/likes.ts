@@ -10,9 +10,12 @@ import {
   type ZelkoBookCo,
 } from '../../wire/objects/zelko-book-co.js';
 import { invalidParam } from './errors.js';
+import { chapterReadable } from './chapters.js';
 import { fieldSql, tableName } from '../../db/sql.js';
 
 interface FigureChapter extends Doc {
+  book_id: string;
+  isFee: number;
   figure?: unknown[];
   like_user?: unknown[];
   comment_count?: unknown[];
@@ -36,7 +39,8 @@ function figureOf(ctx: CallContext, args: unknown) {
   const { chapter_id, figure_index } = parsed.data;
   const chapter = ctx.store.collection<FigureChapter>('chapter').get(chapter_id);
   const figures = Array.isArray(chapter?.figure) ? chapter.figure : [];
-  if (!chapter || figure_index >= figures.length) {
+  // a figure of a chapter the caller may not read (locked, or of an unlisted book) is no figure to them
+  if (!chapter || figure_index >= figures.length || !chapterReadable(ctx, chapter)) {
     throw new CloudError('zelko-book-co-figure-not-found', '插图不存在');
   }
   return { chapter, chapter_id, figure_index, figureCount: figures.length };
@@ -88,8 +92,15 @@ export function countComment(ctx: CallContext, record: unknown): CountCommentAns
     const { chapter, chapter_id, figure_index, figureCount } = figureOf(ctx, record);
     const count = listedComments(ctx, chapter_id, figure_index);
     const counts = perFigure<unknown>(chapter.comment_count, figureCount, () => 0);
-    counts[figure_index] = count;
-    ctx.store.collection('chapter').update(chapter._id, { comment_count: counts });
+    // written only when it changed: a call that finds the same number leaves the record alone
+    if (
+      counts[figure_index] !== count ||
+      !Array.isArray(chapter.comment_count) ||
+      chapter.comment_count.length < figureCount
+    ) {
+      counts[figure_index] = count;
+      ctx.store.collection('chapter').update(chapter._id, { comment_count: counts });
+    }
     return { errCode: 0 as const, errMsg: '', figure_index, comment_count: count };
   });
 }

@@ -283,7 +283,7 @@ function line(cells: string[]): void {
 
 async function runSize(docs: number, first: boolean): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-bench-'));
-  const servers: ChildProcess[] = [];
+  const servers = running;
   try {
     const { ids, dbFile, store } = await prepare(dir, docs);
     if (first) explainAll(store);
@@ -436,10 +436,18 @@ async function runSize(docs: number, first: boolean): Promise<void> {
       '≤ 5 ms',
     );
   } finally {
-    for (const s of servers) await stopServer(s);
+    for (const s of servers.splice(0)) await stopServer(s);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
+
+// the servers of the size being measured: stopped too when the bench itself is stopped
+const running: ChildProcess[] = [];
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => {
+    for (const s of running) s.kill('SIGTERM');
+    process.exit(130);
+  });
 
 async function main() {
   if (!argv.includes('--1m') && !arg('sizes'))

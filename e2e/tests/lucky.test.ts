@@ -1,7 +1,7 @@
 // The lucky draw in the browser: the wheel comes to rest on the prize the server chose, one draw is
 // spent and the prize credited; a user without draws is refused.
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, test } from '../fixtures';
+import { expect, openRoute, pushRoute, test, topPage } from '../fixtures';
 
 const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 
@@ -20,7 +20,7 @@ async function signIn(page: Page, username: string): Promise<{ uid: string; toke
 }
 
 /** A new account (no draws yet), signed in by SMS code through the development server's test mode. */
-async function signInNew(page: Page): Promise<void> {
+async function signInNew(page: Page): Promise<string> {
   const mobile = `136${String(Date.now()).slice(-4)}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
   const post = async (method: string, params: unknown) =>
     (await page.request.post(`/cloud/object/uni-id-co/${method}`, { data: { args: [params] } })).json();
@@ -33,6 +33,7 @@ async function signInNew(page: Page): Promise<void> {
     localStorage.setItem('uni_id_token_expired', JSON.stringify(x.newToken.tokenExpired));
     localStorage.setItem('uni_id_uid', JSON.stringify(x.uid));
   }, a);
+  return a.newToken.token;
 }
 
 async function query(page: Page, token: string, collection: string) {
@@ -102,6 +103,29 @@ test('a user without draws is told so and the wheel does not turn', async ({ pag
   await expect(lucky.locator('.kit-wheel')).toHaveAttribute('data-spinning', 'false');
   await shot(page, info, 'lucky-no-draws');
   expect(calls).toBe(0);
+});
+
+test('the prize message goes with the page when the user goes back', async ({ page }, info) => {
+  const token = await signInNew(page);
+  // the development server's free draws
+  const given = await page.request.post('/cloud/object/zelko-user-co/amountBuy', {
+    data: { args: [] },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect((await given.json()).errCode).toBe(0);
+  await openRoute(page, '/pages/ucenter/index');
+  const lucky = await pushRoute(page, '/pages/ucenter/lucky/lucky');
+  await expect(lucky.getByTestId('lucky-times')).not.toHaveText('0');
+  await lucky.getByTestId('wheel-button').click();
+  const dialog = page.locator('.van-dialog:visible');
+  await expect(dialog).toContainText('我知道啦', { timeout: 10_000 });
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/ucenter/index');
+  await expect(dialog).toHaveCount(0);
+  await shot(page, info, 'lucky-left');
+  // the me tab takes taps again
+  await topPage(page).getByText('设置', { exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/ucenter/settings/settings');
 });
 
 test('signed out, the lucky draw opens the sign-in page', async ({ page }) => {

@@ -1,11 +1,17 @@
 // The modal dialog and the action sheet, loaded with their first use.
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, showConfirmDialog, showDialog } from 'vant';
+import { ActionSheet, closeDialog, showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import type { ModalOptions, ModalResult } from './ui';
 
+// settles the open modal as a cancel when its page closes it
+let dropOpen: (() => void) | null = null;
+
 export async function modal(options: ModalOptions = {}): Promise<ModalResult> {
+  const dropped = new Promise<never>((_, reject) => {
+    dropOpen = () => reject(new Error('closed'));
+  });
   const common = {
     title: options.title || undefined,
     message: options.content ?? '',
@@ -15,17 +21,26 @@ export async function modal(options: ModalOptions = {}): Promise<ModalResult> {
     closeOnPopstate: false,
   };
   try {
-    if (options.showCancel === false) await showDialog(common);
+    if (options.showCancel === false) await Promise.race([showDialog(common), dropped]);
     else
-      await showConfirmDialog({
-        ...common,
-        cancelButtonText: options.cancelText ?? '取消',
-        ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
-      });
+      await Promise.race([
+        showConfirmDialog({
+          ...common,
+          cancelButtonText: options.cancelText ?? '取消',
+          ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
+        }),
+        dropped,
+      ]);
     return { confirm: true, cancel: false };
   } catch {
     return { confirm: false, cancel: true };
   }
+}
+
+export function closeModal(): void {
+  closeDialog();
+  dropOpen?.();
+  dropOpen = null;
 }
 
 export function actionSheet(options: {

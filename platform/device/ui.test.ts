@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { actionSheet, hideLoading, showLoading, toast } from './ui';
+import { actionSheet, closeModal, hideLoading, modal, showLoading, toast } from './ui';
 
 const texts = () =>
   [...document.querySelectorAll('.van-toast')]
@@ -54,5 +54,17 @@ describe('action sheet', () => {
     // the sheet of the case before may still be closing
     [...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)!.click();
     await expect(chosen).rejects.toMatchObject({ errMsg: 'showActionSheet:fail cancel' });
+  });
+});
+
+describe('modal', () => {
+  it('closed by its page, answers as a cancel and leaves the screen', async () => {
+    const answer = modal({ content: '很遗憾，没有中奖，请再接再厉！', showCancel: false });
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull());
+    closeModal();
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
+    await vi.waitFor(() =>
+      expect((document.querySelector('.van-dialog') as HTMLElement).style.display).toBe('none'),
+    );
   });
 });

@@ -47,6 +47,7 @@ export interface ModalResult {
 
 // The dialog and the sheet come with their first use: the first screen never needs them.
 export function modal(options: ModalOptions = {}): Promise<ModalResult> {
+  dialogsUsed = true;
   return import('./dialogs').then(
     (m) => m.modal(options),
     (err) => {
@@ -54,6 +55,16 @@ export function modal(options: ModalOptions = {}): Promise<ModalResult> {
       return { confirm: false, cancel: true };
     },
   );
+}
+
+let dialogsUsed = false;
+
+/**
+ * Closes the modal that is open, if any; it answers as a cancel. Modals outlive page changes, so a
+ * page whose modal belongs to it alone closes it when the page goes.
+ */
+export function closeModal(): void {
+  if (dialogsUsed) void import('./dialogs').then((m) => m.closeModal());
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {

@@ -33,6 +33,12 @@ export interface Settings {
   /** the mobile number that the development one-click sheet answers for */
   univerifyTestMobile: string;
   tokenTtlSeconds: number;
+  /** a connection with no traffic either way this long is closed, in ms (0 = never) */
+  connectionTimeoutMs: number;
+  /** a request's headers must have arrived this long after it began, in ms */
+  headersTimeoutMs: number;
+  /** a whole request, headers and body, must have arrived this long after it began, in ms (0 = no limit) */
+  requestTimeoutMs: number;
   /** first wait before answering a password sign-in of an account that has met its failure count, in ms */
   loginDelayMs: number;
   /** origins other than the server's own that may call the API (the native shell's web view) */

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyRequest } from 'fastify';
@@ -396,6 +397,87 @@ describe('upload quota and rate per user', () => {
     const small = [];
     for (let i = 0; i < 5; i++) small.push(await upload(d, 100));
     expect(small).toEqual([0, 0, 0, 0, 'upload-rate-limited']);
+  });
+});
+
+describe('request time-outs', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer(
+      { connectionTimeoutMs: 800, headersTimeoutMs: 300, requestTimeoutMs: 600 },
+      { listen: true },
+    );
+  });
+  afterAll(() => t.close());
+
+  const head = (length: number) =>
+    `POST /cloud/db HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  // what the client sends, and the first line of what it gets before the server closes the connection
+  it.each<[string, (socket: net.Socket) => () => void, RegExp]>([
+    ['a connection that sends nothing', () => () => {}, /^HTTP\/1\.1 408/],
+    [
+      'headers never finished',
+      (socket) => {
+        socket.write('POST /cloud/db HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        return () => {};
+      },
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'a body never finished',
+      (socket) => {
+        socket.write(head(1000) + '{"action":');
+        return () => {};
+      },
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'a body sent a byte at a time',
+      (socket) => {
+        socket.write(head(1000));
+        const trickle = setInterval(() => socket.write(' '), 100);
+        return () => clearInterval(trickle);
+      },
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'a kept-alive connection left idle after its answer',
+      (socket) => {
+        socket.write('GET /cloud/files/none.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        return () => {};
+      },
+      /^HTTP\/1\.1 404[^]*keep-alive/i,
+    ],
+  ])('closes %s', async (_case, send, first) => {
+    const { port } = new URL(t.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const started = Date.now();
+    const stop = send(socket);
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    const closedAfter = await new Promise<number>((resolve) => {
+      const giveUp = setTimeout(() => resolve(Infinity), 5000);
+      socket.once('close', () => {
+        clearTimeout(giveUp);
+        resolve(Date.now() - started);
+      });
+    });
+    stop();
+    socket.destroy();
+    expect(closedAfter).toBeLessThan(2500);
+    expect(answer).toMatch(first);
+  });
+
+  it('still answers a request that arrives in time', async () => {
+    const res = await fetch(`${t.url}/cloud/db`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ command: { collection: 'book', $db: [{ $method: 'count', $param: [] }] } }),
+    });
+    expect(res.status).toBe(200);
   });
 });
 

@@ -48,7 +48,20 @@ export async function buildServer(
   const modules = await discover();
   const store = openStore(settings.dbFile, modules.schemas);
 
+  // A client that opens connections and never finishes its request would hold them for ever: each
+  // connection closes after a spell without traffic, and a request whose headers or whole body are late
+  // gets 408 and its connection closed. Late requests are looked for a few times per time-out.
+  const shortest = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs || Infinity);
   const app = Fastify({
+    connectionTimeout: settings.connectionTimeoutMs,
+    // a kept-alive connection waiting for its next request is idle too
+    ...(settings.connectionTimeoutMs > 0 ? { keepAliveTimeout: settings.connectionTimeoutMs } : {}),
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(shortest / 4))),
+    },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     logger:

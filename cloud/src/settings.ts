@@ -21,6 +21,11 @@ function dir(value: string | undefined, fallback: string): string {
 
 /** Reads the process settings from environment variables; every one has a local default. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const headersTimeoutMs = int(env.ORLENTA_HEADERS_TIMEOUT, 10_000, 'ORLENTA_HEADERS_TIMEOUT');
+  const requestTimeoutMs = int(env.ORLENTA_REQUEST_TIMEOUT, 60_000, 'ORLENTA_REQUEST_TIMEOUT');
+  if (headersTimeoutMs === 0) throw new Error('ORLENTA_HEADERS_TIMEOUT must be above 0');
+  if (requestTimeoutMs > 0 && headersTimeoutMs > requestTimeoutMs)
+    throw new Error('ORLENTA_HEADERS_TIMEOUT must not be longer than ORLENTA_REQUEST_TIMEOUT');
   return {
     host: env.ORLENTA_HOST || '127.0.0.1',
     port: int(env.ORLENTA_PORT, 8080, 'ORLENTA_PORT'),
@@ -40,6 +45,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     privateFilesDir: dir(env.ORLENTA_PRIVATE_FILES, ''),
     univerifyTestMobile: env.ORLENTA_UNIVERIFY_MOBILE || '13800000001',
     tokenTtlSeconds: int(env.ORLENTA_TOKEN_TTL, 7 * 24 * 3600, 'ORLENTA_TOKEN_TTL'),
+    connectionTimeoutMs: int(env.ORLENTA_CONNECTION_TIMEOUT, 60_000, 'ORLENTA_CONNECTION_TIMEOUT'),
+    headersTimeoutMs,
+    requestTimeoutMs,
     loginDelayMs: int(env.ORLENTA_LOGIN_DELAY, 500, 'ORLENTA_LOGIN_DELAY'),
     maxAnswerBytes: int(env.ORLENTA_MAX_ANSWER, 8 * 1024 * 1024, 'ORLENTA_MAX_ANSWER'),
     corsOrigins: (env.ORLENTA_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')

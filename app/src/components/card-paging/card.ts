@@ -1,8 +1,8 @@
 // What every page of the card market shares: money and dates as the screens show them, the joined
-// card kind of a row, the 100 ms start of a tab, and the sign-in modal.
+// card kind of a row, the 100 ms start of a tab, the paging rows of a tab's table, and the sign-in modal.
 import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import dayjs from 'dayjs';
-import { importObject } from '@platform/cloud';
+import { database, importObject, type Database, type Query } from '@platform/cloud';
 import type { CardMarketMethods } from '@cloud/protocol';
 import { modal } from '@platform/device';
 import { push } from '@platform/router';
@@ -94,6 +94,52 @@ export function useTabStart(
     if (timer) clearTimeout(timer);
   });
   return isCurrentPage;
+}
+
+/** What a table asks of its paging list. */
+export interface PagingHandle {
+  complete(rows: unknown[] | false): void;
+  reload(): void;
+}
+
+/**
+ * The rows of a tab's paging table: `query` gives the rows' query (joined, narrowed, ordered), a page of
+ * it goes to the paging list bound to `paging`, or false when it could not be read (`what` names the
+ * rows in the log). The list is drawn once the tab has started (`firstLoaded || isCurrentPage`).
+ */
+export function usePagedRows<T>(props: TabProps, what: string, query: (db: Database) => Query) {
+  const dataList = ref<T[]>([]) as Ref<T[]>;
+  const loading = ref(false);
+  const firstLoaded = ref(false);
+  const isCurrentPage = useTabStart(props, firstLoaded);
+  const paging = ref<PagingHandle | null>(null);
+
+  async function queryList(pageNo: number, pageSize: number): Promise<void> {
+    loading.value = true;
+    try {
+      const res = await query(database())
+        .skip((pageNo - 1) * pageSize)
+        .limit(pageSize)
+        .get();
+      const rows = res.result.data;
+      if (!Array.isArray(rows)) throw new Error('no rows');
+      paging.value?.complete(rows);
+      firstLoaded.value = true;
+    } catch (e) {
+      console.error(`${what} read failed`, e);
+      paging.value?.complete(false);
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  const reload = () => paging.value?.reload();
+  /** reload on the next tick, once whatever asked for it has settled; nothing before the list is drawn */
+  const reloadSoon = () => {
+    if (paging.value) void Promise.resolve().then(reload);
+  };
+
+  return { dataList, loading, firstLoaded, isCurrentPage, paging, queryList, reload, reloadSoon };
 }
 
 /** Pay options of a card purchase: the order's fields, type "card"; Apple's product only for 10 yuan. */

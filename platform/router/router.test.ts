@@ -78,6 +78,7 @@ async function start(syncAddress = false) {
       { path: '/pages/login', window: { ownBar: true } },
       { path: '/pages/lucky' },
       { path: '/pages/unbuilt', window: { title: 'Unbuilt' } },
+      { path: '/pages/offline' },
       { path: '/pages/refresh', window: { pullDownRefresh: true } },
     ],
     tabBar: {
@@ -93,7 +94,11 @@ async function start(syncAddress = false) {
     },
     titleTable: { 'zh-Hans': { about: '关于' }, en: { about: 'about' } },
     guard: { loginPage: '/pages/login', needLogin: ['/pages/lucky'], resToLogin: true },
-    components: Object.fromEntries(Object.entries(pages).map(([k, v]) => [k, async () => ({ default: v })])),
+    components: {
+      ...Object.fromEntries(Object.entries(pages).map(([k, v]) => [k, async () => ({ default: v })])),
+      // its code does not arrive, as when the network is gone or the app was updated meanwhile
+      '/pages/offline': () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    },
     getLocale: () => 'zh-Hans',
   });
   wrapper = mount(AppShell, { props: { router }, attachTo: document.body });
@@ -286,6 +291,7 @@ describe('missing pages', () => {
   it.each([
     ['/pages/nowhere', 'not-found'],
     ['/pages/unbuilt', 'placeholder'],
+    ['/pages/offline', 'load-failed'],
   ])('%s shows the %s page naming the route, with a way back', async (route, testid) => {
     await router.push(route);
     await settle();
@@ -293,6 +299,15 @@ describe('missing pages', () => {
     expect(top.find(`[data-testid="${testid}"]`).exists()).toBe(true);
     expect(top.text()).toContain(route);
     expect(top.find('[aria-label="返回"]').exists()).toBe(true);
+  });
+
+  it('a page whose code did not arrive says so and offers a reload, not a stand-in', async () => {
+    await router.push('/pages/offline');
+    await settle();
+    const top = wrapper.find('[data-page-route="/pages/offline"]');
+    expect(top.text()).toContain('页面加载失败');
+    expect(top.find('[data-testid="placeholder"]').exists()).toBe(false);
+    expect(top.find('[data-testid="load-failed-retry"]').text()).toBe('重新加载');
   });
 });
 

@@ -4,6 +4,7 @@ import { buildUrl, parseUrl } from './url';
 import { resolveTitle } from './title';
 import NotFoundPage from './NotFoundPage.vue';
 import PlaceholderPage from './PlaceholderPage.vue';
+import LoadFailedPage from './LoadFailedPage.vue';
 import type {
   BackPressEvent,
   LoginGuard,
@@ -166,9 +167,13 @@ export class Router {
     return ids;
   });
 
+  locale(): string {
+    return this.options.getLocale?.() ?? 'zh-Hans';
+  }
+
   titleOf(page: PageRecord): string {
     if (page.customTitle !== null) return page.customTitle;
-    const locale = this.options.getLocale?.() ?? 'zh-Hans';
+    const locale = this.locale();
     return resolveTitle(page.window.title, this.options.titleTable, locale);
   }
 
@@ -250,7 +255,7 @@ export class Router {
         // A page whose chunk fails to load must still leave the user somewhere they can act.
         console.error(`page ${route} failed to load`, err);
         kind = 'placeholder';
-        component = PlaceholderPage;
+        component = LoadFailedPage;
       }
     }
     const window: WindowSettings = { ...this.windowDefaults, ...entry?.window };

@@ -43,8 +43,15 @@ function current(store: Store, p: PaymentRecord, now = Date.now()): PaymentRecor
   return p;
 }
 
-function paidAttempt(store: Store, type: string, orderNo: string): PaymentRecord | null {
-  return payments(store).findOne({ type, order_no: orderNo, status: 'paid', refund_due: false });
+// Payments belong to the order's owner: another user's order with the same number is another order.
+function paidAttempt(store: Store, type: string, orderNo: string, userId: string): PaymentRecord | null {
+  return payments(store).findOne({
+    type,
+    order_no: orderNo,
+    user_id: userId,
+    status: 'paid',
+    refund_due: false,
+  });
 }
 
 export function answerOf(p: PaymentRecord, extra: Partial<PaymentAnswer> = {}): PaymentAnswer {
@@ -94,7 +101,7 @@ function settlePaid(store: Store, p: PaymentRecord, transactionId: string, now: 
   }
   const orderType = orderTypeOrThrow(store, fresh.type);
   const other =
-    paidAttempt(store, fresh.type, fresh.order_no) !== null ||
+    paidAttempt(store, fresh.type, fresh.order_no, fresh.user_id) !== null ||
     orderType.alreadyFulfilled?.(store, refOf(fresh), fresh) === true;
   if (other) {
     // the provider took money for an order that another attempt (or another order for the same
@@ -166,13 +173,14 @@ export async function createPayment(ctx: CallContext, input: CreateInput): Promi
 
   const created = store.transaction(() => {
     // checked again inside the transaction: two requests may have loaded the order at once
-    if (paidAttempt(store, input.type, input.order_no)) {
+    if (paidAttempt(store, input.type, input.order_no, uid)) {
       throw new CloudError('pay-order-paid', '订单已支付，请勿重复支付');
     }
     // a new attempt replaces the open ones, so no older sandbox ticket can still take money
     for (const open of payments(store).find({
       type: input.type,
       order_no: input.order_no,
+      user_id: uid,
       status: 'unpaid',
     })) {
       payments(store).update(open._id, { status: 'cancelled' });

@@ -171,3 +171,34 @@ describe('a paid chapter without a proper price', () => {
     expect((await createPay(alice, order, 250)).errCode).toBe(0);
   });
 });
+
+describe("another user's order number", () => {
+  it('neither closes your open payment nor makes your order read as paid', async () => {
+    const other = createTestChapter(server.store, { title: 'Second book' }, { isFee: 1, price: 200 });
+    const own = createTestChapter(server.store, { title: 'Third book' }, { isFee: 1, price: 300 });
+    const order = newOrder({ book_id: own.bookId, chapter_id: own.chapterId });
+    expect((await addOrder(alice, order)).errCode).toBe(0);
+    const mine = await createPay(alice, order, 300);
+    expect(mine).toMatchObject({ errCode: 0, state: 'unpaid' });
+    // bob makes an order of his own under alice's number, and pays it
+    const copy = { ...order, book_id: other.bookId, chapter_id: other.chapterId, total_fee: 200 };
+    expect((await addOrder(bob, copy)).errCode).toBe(0);
+    const his = await createPay(bob, copy, 200);
+    expect(his.errCode).toBe(0);
+    const paid = await server.post(
+      '/cloud/pay/confirm',
+      { pay_id: his.pay_id, ticket: his.sandbox.ticket, decision: 'confirm' },
+      bob,
+    );
+    expect(paid).toMatchObject({ errCode: 0, state: 'paid' });
+    // alice's payment is still open and can be paid; her order is hers
+    expect((await server.post('/cloud/pay/query', { pay_id: mine.pay_id }, alice)).state).toBe('unpaid');
+    const done = await server.post(
+      '/cloud/pay/confirm',
+      { pay_id: mine.pay_id, ticket: mine.sandbox.ticket, decision: 'confirm' },
+      alice,
+    );
+    expect(done).toMatchObject({ errCode: 0, state: 'paid', user_order_success: true });
+    expect((await book(alice, 'getOneChapter', own.chapterId)).isBuy).toBe(1);
+  });
+});

@@ -53,3 +53,56 @@ export async function pushRoute(page: Page, route: string): Promise<Locator> {
   await expect(topPage(page)).toHaveAttribute('data-page-route', path);
   return pageOf(page, path);
 }
+
+/** The demo accounts' password (the seed's, unless the environment gives another). */
+export const DEMO_PASSWORD = process.env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo';
+
+/** A session as the sign-in methods answer it; `token` repeats `newToken.token`. */
+export interface Session {
+  uid: string;
+  token: string;
+  newToken: { token: string; tokenExpired: number };
+}
+
+/**
+ * The app starts signed in: the session goes into storage before each start of the page. With `lang`,
+ * the language is stored too (over any the app chose).
+ */
+export async function keepSignedIn(page: Page, s: Omit<Session, 'token'>, lang?: string): Promise<void> {
+  await page.addInitScript(
+    ([a, l]) => {
+      localStorage.setItem('uni_id_token', JSON.stringify(a.newToken.token));
+      localStorage.setItem('uni_id_token_expired', JSON.stringify(a.newToken.tokenExpired));
+      localStorage.setItem('uni_id_uid', JSON.stringify(a.uid));
+      if (l) localStorage.setItem('CURRENT_LANG', JSON.stringify(l));
+    },
+    [{ uid: s.uid, newToken: s.newToken }, lang ?? null] as const,
+  );
+}
+
+/** Signs a demo account in with its password through the server; the app then starts signed in. */
+export async function signIn(page: Page, username: string, lang?: string): Promise<Session> {
+  const res = await page.request.post('/cloud/object/uni-id-co/login', {
+    data: { args: [{ username, password: DEMO_PASSWORD }] },
+  });
+  const answer = await res.json();
+  expect(answer.errCode).toBe(0);
+  await keepSignedIn(page, answer, lang);
+  return { ...answer, token: answer.newToken.token };
+}
+
+/**
+ * A new account signed in by SMS code through the development server's test mode (its mobile starts
+ * with `prefix`); the app then starts signed in.
+ */
+export async function signInNew(page: Page, prefix: string): Promise<Session> {
+  const mobile = `${prefix}${String(Date.now()).slice(-4)}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
+  const post = async (method: string, params: unknown) =>
+    (await page.request.post(`/cloud/object/uni-id-co/${method}`, { data: { args: [params] } })).json();
+  const sent = await post('sendSmsCode', { mobile, scene: 'login-by-sms', captcha: '' });
+  const code = /(\d{6})/.exec(String(sent.errMsg))![1];
+  const answer = await post('loginBySms', { mobile, code });
+  expect(answer.errCode).toBe(0);
+  await keepSignedIn(page, answer);
+  return { ...answer, token: answer.newToken.token };
+}

@@ -1,30 +1,9 @@
 // The card account, exchanges and the transfer market as a user meets them: a withdrawal applied for
 // and revoked, cards exchanged to an address chosen from the address book, a listed card bought.
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, pageOf, test, topPage } from '../fixtures';
+import { expect, openRoute, pageOf, signIn, test, topPage, type Session } from '../fixtures';
 
-const PASSWORD = process.env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo';
 const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
-
-interface Session {
-  uid: string;
-  newToken: { token: string; tokenExpired: number };
-}
-
-async function signIn(page: Page, username: string): Promise<Session> {
-  const res = await page.request.post('/cloud/object/uni-id-co/login', {
-    data: { args: [{ username, password: PASSWORD }] },
-  });
-  const answer = (await res.json()) as Session & { errCode: unknown };
-  expect(answer.errCode).toBe(0);
-  await page.addInitScript((a: Session) => {
-    localStorage.setItem('uni_id_token', JSON.stringify(a.newToken.token));
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(a.newToken.tokenExpired));
-    localStorage.setItem('uni_id_uid', JSON.stringify(a.uid));
-    localStorage.setItem('CURRENT_LANG', JSON.stringify('zh-Hans'));
-  }, answer);
-  return answer;
-}
 
 async function db(request: APIRequestContext, session: Session | null, query: unknown) {
   const res = await request.post('/cloud/db', {
@@ -51,7 +30,7 @@ function watchConsole(page: Page, errors: string[]) {
 test('a withdrawal of part of the balance, then revoked', async ({ page }, info) => {
   const errors: string[] = [];
   watchConsole(page, errors);
-  await signIn(page, 'demo3');
+  await signIn(page, 'demo3', 'zh-Hans');
   const tab = await openRoute(page, '/pages/card/card-index');
   await expect(tab.locator('[data-test=balance] .card-index__num')).not.toHaveText('0.00');
   await tab.locator('[data-test=balance]').click();
@@ -99,7 +78,7 @@ test('a withdrawal of part of the balance, then revoked', async ({ page }, info)
 test('cards exchanged to an address chosen from the address book', async ({ page, request }, info) => {
   const errors: string[] = [];
   watchConsole(page, errors);
-  const me = await signIn(page, 'demo3');
+  const me = await signIn(page, 'demo3', 'zh-Hans');
   const add = (consignee: string, address: string) =>
     db(request, me, {
       stages: [{ collection: 'rodedoz-member-address' }],
@@ -172,7 +151,7 @@ async function setCount(list: ReturnType<Page['locator']>, value: string) {
 test('a listed card bought from the transfer market', async ({ page, request }, info) => {
   const errors: string[] = [];
   watchConsole(page, errors);
-  await signIn(page, 'demo1');
+  await signIn(page, 'demo1', 'zh-Hans');
   const listings = (await db(request, null, {
     stages: [{ collection: 'card-sale', where: { status: '出售中' } }],
     op: 'get',
@@ -205,7 +184,7 @@ test('a listed card bought from the transfer market', async ({ page, request }, 
 test('every card page opens with its content and no error', async ({ page, request }) => {
   const errors: string[] = [];
   watchConsole(page, errors);
-  await signIn(page, 'demo2');
+  await signIn(page, 'demo2', 'zh-Hans');
   const listing = (
     (await db(request, null, { stages: [{ collection: 'card-sale' }], op: 'get' })) as Array<{
       _id: string;

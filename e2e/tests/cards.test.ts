@@ -1,27 +1,12 @@
 // The card market as two users meet it: one sells from a holding, the other buys at a bid and pays;
 // both find the trade in their records and the board shows the new price; a cancel gives cards back.
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, pageOf, test, topPage } from '../fixtures';
+import { expect, openRoute, pageOf, signIn, test, topPage } from '../fixtures';
 
 const HUB = '/pages/card/buy/card-buy-index';
 const INDEX = '/pages/card/card-index';
 const RED = 'rgb(255, 51, 51)';
-const PASSWORD = process.env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo';
 const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
-
-async function signIn(page: Page, username: string) {
-  const res = await page.request.post('/cloud/object/uni-id-co/login', {
-    data: { args: [{ username, password: PASSWORD }] },
-  });
-  const answer = await res.json();
-  expect(answer.errCode).toBe(0);
-  await page.addInitScript((a: { uid: string; newToken: { token: string; tokenExpired: number } }) => {
-    localStorage.setItem('uni_id_token', JSON.stringify(a.newToken.token));
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(a.newToken.tokenExpired));
-    localStorage.setItem('uni_id_uid', JSON.stringify(a.uid));
-    localStorage.setItem('CURRENT_LANG', JSON.stringify('zh-Hans'));
-  }, answer);
-}
 
 /** A second phone: its own storage, the same screen as the test's own page. */
 async function secondPhone(browser: Browser, baseURL: string): Promise<Page> {
@@ -78,8 +63,8 @@ test('two users trade a card: records on both sides, the new price on the board,
   const buyer = await secondPhone(browser, baseURL!);
   watchConsole(seller, errors);
   watchConsole(buyer, errors);
-  await signIn(seller, 'demo2');
-  await signIn(buyer, 'demo1');
+  await signIn(seller, 'demo2', 'zh-Hans');
+  await signIn(buyer, 'demo1', 'zh-Hans');
 
   // the cards tab: held count, balance and the board
   const board = await openRoute(seller, INDEX);
@@ -179,7 +164,7 @@ test('two users trade a card: records on both sides, the new price on the board,
 });
 
 test('my cards, by kind and by number', async ({ page }, info) => {
-  await signIn(page, 'demo2');
+  await signIn(page, 'demo2', 'zh-Hans');
   const mine = await openRoute(page, '/pages/card/card-godown');
   await expect(mine.locator('.card-table__row').first()).toBeVisible();
   const count = Number(await mine.locator('[data-test=total-count]').textContent());

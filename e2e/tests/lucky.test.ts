@@ -1,40 +1,9 @@
 // The lucky draw in the browser: the wheel comes to rest on the prize the server chose, one draw is
 // spent and the prize credited; a user without draws is refused.
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, pushRoute, test, topPage } from '../fixtures';
+import { expect, openRoute, pushRoute, signIn, signInNew, test, topPage } from '../fixtures';
 
 const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
-
-async function signIn(page: Page, username: string): Promise<{ uid: string; token: string }> {
-  const res = await page.request.post('/cloud/object/uni-id-co/login', {
-    data: { args: [{ username, password: process.env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo' }] },
-  });
-  const a = await res.json();
-  expect(a.errCode).toBe(0);
-  await page.addInitScript((x: { uid: string; newToken: { token: string; tokenExpired: number } }) => {
-    localStorage.setItem('uni_id_token', JSON.stringify(x.newToken.token));
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(x.newToken.tokenExpired));
-    localStorage.setItem('uni_id_uid', JSON.stringify(x.uid));
-  }, a);
-  return { uid: a.uid, token: a.newToken.token };
-}
-
-/** A new account (no draws yet), signed in by SMS code through the development server's test mode. */
-async function signInNew(page: Page): Promise<string> {
-  const mobile = `136${String(Date.now()).slice(-4)}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
-  const post = async (method: string, params: unknown) =>
-    (await page.request.post(`/cloud/object/uni-id-co/${method}`, { data: { args: [params] } })).json();
-  const sent = await post('sendSmsCode', { mobile, scene: 'login-by-sms', captcha: '' });
-  const code = /(\d{6})/.exec(String(sent.errMsg))![1];
-  const a = await post('loginBySms', { mobile, code });
-  expect(a.errCode).toBe(0);
-  await page.addInitScript((x: { uid: string; newToken: { token: string; tokenExpired: number } }) => {
-    localStorage.setItem('uni_id_token', JSON.stringify(x.newToken.token));
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(x.newToken.tokenExpired));
-    localStorage.setItem('uni_id_uid', JSON.stringify(x.uid));
-  }, a);
-  return a.newToken.token;
-}
 
 async function query(page: Page, token: string, collection: string) {
   const res = await page.request.post('/cloud/db', {
@@ -93,7 +62,7 @@ test('a spin lands on the prize the server chose, spends one draw and credits th
 });
 
 test('a user without draws is told so and the wheel does not turn', async ({ page }, info) => {
-  await signInNew(page);
+  await signInNew(page, '136');
   const { lucky } = await openLucky(page);
   await expect(lucky.getByTestId('lucky-times')).toHaveText('0');
   let calls = 0;
@@ -106,7 +75,7 @@ test('a user without draws is told so and the wheel does not turn', async ({ pag
 });
 
 test('the prize message goes with the page when the user goes back', async ({ page }, info) => {
-  const token = await signInNew(page);
+  const { token } = await signInNew(page, '136');
   // the development server's free draws
   const given = await page.request.post('/cloud/object/zelko-user-co/amountBuy', {
     data: { args: [] },

@@ -4,33 +4,16 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, pushRoute, test, topPage } from '../fixtures';
+import { expect, openRoute, pushRoute, signIn, test, topPage, type Session } from '../fixtures';
 
 // demo3: the order tests keep to a user of their own
-const DEMO = { username: 'demo3', password: process.env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo' };
+const DEMO = 'demo3';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // a 2 × 2 PNG
 const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
-
-interface Session {
-  uid: string;
-  token: string;
-}
-
-async function signIn(page: Page): Promise<Session> {
-  const res = await page.request.post('/cloud/object/uni-id-co/login', { data: { args: [DEMO] } });
-  const answer = await res.json();
-  expect(answer.errCode).toBe(0);
-  await page.addInitScript((a: { uid: string; newToken: { token: string; tokenExpired: number } }) => {
-    localStorage.setItem('uni_id_token', JSON.stringify(a.newToken.token));
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(a.newToken.tokenExpired));
-    localStorage.setItem('uni_id_uid', JSON.stringify(a.uid));
-  }, answer);
-  return { uid: answer.uid, token: answer.newToken.token };
-}
 
 const auth = (s: Session) => ({ authorization: `Bearer ${s.token}` });
 
@@ -62,7 +45,7 @@ async function goodsNamed(request: APIRequestContext, s: Session, name: string) 
 
 /** an empty cart and two addresses, the first the default */
 async function freshUser(page: Page): Promise<Session> {
-  const s = await signIn(page);
+  const s = await signIn(page, DEMO);
   for (const collection of ['rodedoz-goods-cart', 'rodedoz-member-address'])
     await db(page.request, s, { op: 'remove', stages: [{ collection }], where: 'create_uid == $env.uid' });
   for (const [consignee, is_default] of [

@@ -1,25 +1,8 @@
 // The mall in the browser: goods, variants, the cart up to the stock, and the address book.
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, pushRoute, test, topPage } from '../fixtures';
+import { expect, openRoute, pushRoute, signIn, test, topPage, type Session } from '../fixtures';
 
-const DEMO = { username: 'demo2', password: process.env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo' };
-
-interface Session {
-  uid: string;
-  token: string;
-}
-
-async function signIn(page: Page): Promise<Session> {
-  const res = await page.request.post('/cloud/object/uni-id-co/login', { data: { args: [DEMO] } });
-  const answer = await res.json();
-  expect(answer.errCode).toBe(0);
-  await page.addInitScript((a: { uid: string; newToken: { token: string; tokenExpired: number } }) => {
-    localStorage.setItem('uni_id_token', JSON.stringify(a.newToken.token));
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(a.newToken.tokenExpired));
-    localStorage.setItem('uni_id_uid', JSON.stringify(a.uid));
-  }, answer);
-  return { uid: answer.uid, token: answer.newToken.token };
-}
+const DEMO = 'demo2';
 
 /** A client database call as the signed-in user. */
 async function db(request: APIRequestContext, s: Session, query: unknown) {
@@ -55,7 +38,7 @@ test('browse goods, pick a variant, add it to the cart and raise the quantity up
   page,
 }, info) => {
   const errors = watchConsole(page);
-  const s = await signIn(page);
+  const s = await signIn(page, DEMO);
   await clearMine(page.request, s);
 
   const tab = await openRoute(page, '/pages/mall/goods-list');
@@ -139,7 +122,7 @@ async function addAddress(page: Page, name: string, mobile: string, asDefault: b
 
 test('add addresses, make one the default', async ({ page }, info) => {
   const errors = watchConsole(page);
-  const s = await signIn(page);
+  const s = await signIn(page, DEMO);
   await clearMine(page.request, s);
   await openRoute(page, '/pages/mall/goods-list');
   const book = await pushRoute(page, '/pages/mall/address/address');

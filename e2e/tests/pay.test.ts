@@ -1,20 +1,7 @@
 // The payment sheet in the browser: a demo order paid through the sandbox provider, and every way of
 // not paying ending in `fail`.
 import type { Page } from '@playwright/test';
-import { expect, openRoute, test } from '../fixtures';
-
-async function signIn(page: Page) {
-  const res = await page.request.post('/cloud/object/uni-id-co/login', {
-    data: { args: [{ username: 'demo1', password: process.env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo' }] },
-  });
-  const answer = await res.json();
-  expect(answer.errCode).toBe(0);
-  await page.addInitScript((a: { uid: string; newToken: { token: string; tokenExpired: number } }) => {
-    localStorage.setItem('uni_id_token', JSON.stringify(a.newToken.token));
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(a.newToken.tokenExpired));
-    localStorage.setItem('uni_id_uid', JSON.stringify(a.uid));
-  }, answer);
-}
+import { expect, openRoute, signIn, test } from '../fixtures';
 
 async function openCashier(page: Page, fee = '990') {
   const demo = await openRoute(page, '/pkg/pay/demo');
@@ -26,7 +13,7 @@ async function openCashier(page: Page, fee = '990') {
 const outcome = (page: Page) => page.locator('.pay-demo-outcome');
 
 test.beforeEach(async ({ page }) => {
-  await signIn(page);
+  await signIn(page, 'demo1');
 });
 
 test('pays a demo order with the sandbox provider', async ({ page }, info) => {

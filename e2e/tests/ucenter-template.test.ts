@@ -1,25 +1,11 @@
 // The template user centre, the about page, the invitation landing page and the feedback page.
 import type { Page, TestInfo } from '@playwright/test';
 import jsQR from 'jsqr';
-import { expect, openRoute, test } from '../fixtures';
+import { expect, openRoute, signIn, test } from '../fixtures';
 
 const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: info.outputPath(`${name}.png`) });
-
-async function signIn(page: Page, username = 'demo1'): Promise<string> {
-  const res = await page.request.post('/cloud/object/uni-id-co/login', {
-    data: { args: [{ username, password: process.env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo' }] },
-  });
-  const a = await res.json();
-  expect(a.errCode).toBe(0);
-  await page.addInitScript((x: { uid: string; newToken: { token: string; tokenExpired: number } }) => {
-    localStorage.setItem('uni_id_token', JSON.stringify(x.newToken.token));
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(x.newToken.tokenExpired));
-    localStorage.setItem('uni_id_uid', JSON.stringify(x.uid));
-  }, a);
-  return a.newToken.token;
-}
 
 function watchConsole(page: Page): string[] {
   const errors: string[] = [];
@@ -53,7 +39,7 @@ test('the template user centre: signed out, grid taps, score and the upgrade che
 });
 
 test('signed in: the score, and the invitation link shared by copying', async ({ page }, info) => {
-  await signIn(page);
+  await signIn(page, 'demo1');
   const errors = watchConsole(page);
   const uc = await openRoute(page, '/pages/ucenter/ucenter');
   await expect(uc.getByTestId('ucenter-name')).toHaveText('林间读者');
@@ -111,7 +97,7 @@ test('the invitation page opened by a link shows the code and copies it on downl
 });
 
 test('feedback sent from the user centre is stored', async ({ page }, info) => {
-  const token = await signIn(page, 'demo2');
+  const { token } = await signIn(page, 'demo2');
   const errors = watchConsole(page);
   const uc = await openRoute(page, '/pages/ucenter/ucenter');
   await uc.getByTestId('menu-mine.feedback').click();

@@ -173,10 +173,16 @@ describe('provider notifications', () => {
     const n2 = notice(second.pay_id);
     const deliveries = [n2, notice(first.pay_id), n2, n2];
     const states = deliveries.map((n) => handleNotification(store, settings, n).status);
-    expect(states).toEqual(['paid', 'paid', 'paid', 'paid']);
+    expect(states).toEqual(['paid', 'refunded', 'paid', 'paid']);
     expect(fulfilled).toEqual([order.order_no]);
-    // the late attempt took money for a paid order: kept for a refund, not granted
-    expect(store.collection('pay-orders').get(first.pay_id)).toMatchObject({ refund_due: true });
+    // the late attempt took money for a paid order: given back through the provider, not granted
+    expect(store.collection('pay-orders').get(first.pay_id)).toMatchObject({
+      status: 'refunded',
+      refund_id: expect.stringMatching(/^sbxr/),
+    });
+    const late = await queryPayment(ctxFor('alice'), { pay_id: first.pay_id });
+    expect(late).toMatchObject({ state: 'refunded', user_order_success: false, pay_order: { status: -1 } });
+    expect(late.errMsg).toContain('退回');
     const q = await queryPayment(ctxFor('alice'), { out_trade_no: String(order.out_trade_no) });
     expect(q).toMatchObject({ pay_id: second.pay_id, user_order_success: true, pay_order: { status: 1 } });
   });

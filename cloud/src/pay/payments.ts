@@ -59,7 +59,8 @@ export function answerOf(p: PaymentRecord, extra: Partial<PaymentAnswer> = {}): 
   const status = paid ? 1 : p.status === 'unpaid' ? 0 : -1;
   return {
     errCode: 0,
-    errMsg: 'ok',
+    // a payment that granted nothing never reads as paid
+    errMsg: p.status === 'refunded' ? '该商品已购买，本次付款已原路退回' : 'ok',
     pay_id: p._id,
     order_no: p.order_no,
     out_trade_no: p.out_trade_no,
@@ -91,25 +92,53 @@ function orderTypeOrThrow(store: Store, type: string): OrderType {
   return t;
 }
 
+/**
+ * Gives a payment's money back through its provider; answers the refund's id. Points go back to the
+ * account; the sandbox stands in for the outside providers' refund step (a real one is asked here).
+ */
+function refundPayment(store: Store, p: PaymentRecord, now: number): string {
+  if (p.provider === 'integral') {
+    const users = store.collection(USERS);
+    const user = users.get(p.user_id);
+    const balance = typeof user?.score === 'number' ? user.score : 0;
+    users.update(p.user_id, { score: balance + p.total_fee });
+    return `points-refund-${p._id}`;
+  }
+  return `sbxr${now}${randomBytes(6).toString('hex')}`;
+}
+
+/** Whether the goods of this attempt are granted already (by another attempt or another order). */
+function grantedElsewhere(store: Store, orderType: OrderType, p: PaymentRecord): boolean {
+  return (
+    paidAttempt(store, p.type, p.order_no, p.user_id) !== null ||
+    orderType.alreadyFulfilled?.(store, refOf(p), p) === true
+  );
+}
+
 /** Marks an attempt paid and fulfils its order, or finds it done already. Call inside a transaction. */
 function settlePaid(store: Store, p: PaymentRecord, transactionId: string, now: number): PaymentRecord {
   const fresh = payments(store).get(p._id)!;
-  if (fresh.status === 'paid') return fresh;
+  if (fresh.status === 'paid' || fresh.status === 'refunded') return fresh;
   if (fresh.status === 'failed') {
     // a declined attempt stays declined; the provider's later word for it is refused
     throw new CloudError('pay-declined', '该支付已被拒绝');
   }
   const orderType = orderTypeOrThrow(store, fresh.type);
-  const other =
-    paidAttempt(store, fresh.type, fresh.order_no, fresh.user_id) !== null ||
-    orderType.alreadyFulfilled?.(store, refOf(fresh), fresh) === true;
-  if (other) {
-    // the provider took money for an order that another attempt (or another order for the same
-    // thing) paid: grant nothing twice, keep the record so the money can be given back
-    const patch = { status: 'paid' as const, pay_date: now, transaction_id: transactionId, refund_due: true };
+  if (grantedElsewhere(store, orderType, fresh)) {
+    // the provider took money for goods that another attempt (or another order for the same thing)
+    // has granted: grant nothing twice, and give the money back through the provider at once
+    const refund = refundPayment(store, fresh, now);
+    const patch = {
+      status: 'refunded' as const,
+      pay_date: now,
+      transaction_id: transactionId,
+      refund_due: false,
+      refund_id: refund,
+      refund_date: now,
+    };
     payments(store).update(fresh._id, patch);
     console.warn(
-      `[pay] payment ${fresh._id} of order ${fresh.type}/${fresh.order_no} paid twice: refund due`,
+      `[pay] payment ${fresh._id} of order ${fresh.type}/${fresh.order_no} came for goods granted already: refunded`,
     );
     return { ...fresh, ...patch };
   }
@@ -321,9 +350,16 @@ export function sandboxDecide(ctx: CallContext, payId: string, ticket: string, d
     if (found.status !== 'unpaid' || found.decided) {
       throw new CloudError('pay-closed', found.status === 'paid' ? '订单已支付' : '该支付已关闭，请重新支付');
     }
+    // the payer is asked for no money for what is granted already (another order paid for it) or
+    // what the order type would not grant any more
+    if (grantedElsewhere(store, orderTypeOrThrow(store, found.type), found)) {
+      payments(store).update(found._id, { status: 'cancelled', decided: true });
+      return null;
+    }
     payments(store).update(found._id, { decided: true });
     return found;
   });
+  if (!p) throw new CloudError('pay-not-needed', '该订单已购买或已关闭，无需付款');
   let notice: Notification;
   try {
     notice = signNotification(

@@ -77,4 +77,5 @@ export const DB_COMMANDS = [
 ] as const;
 
 export const PAY_PROVIDERS = ['wxpay', 'alipay', 'appleiap', 'integral'] as const;
-export const PAY_STATES = ['unpaid', 'paid', 'failed', 'expired', 'cancelled'] as const;
+/** `refunded`: the money came in for goods already granted and went back at once; nothing was granted */
+export const PAY_STATES = ['unpaid', 'paid', 'failed', 'expired', 'cancelled', 'refunded'] as const;

@@ -243,7 +243,8 @@ describe('rodedoz orders', () => {
       { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
       alice,
     );
-    expect(confirmed.user_order_success).toBe(false);
+    // no money is taken for the cancelled order
+    expect(confirmed).toMatchObject({ errCode: 'pay-not-needed' });
     expect(orderOf(order_id).state).toBe('已取消');
     expect(stockOf(skuId)).toBe(3);
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestChapter, startTestServerWithUsers, type TestServer } from '../../testing.js';
+import { signNotification } from '../payments.js';
 
 let server: TestServer;
 let alice: string;
@@ -123,7 +124,7 @@ describe('two open orders for one chapter', () => {
   it.each([
     ['one after the other', false],
     ['at the same moment', true],
-  ])('grants the chapter once and marks the other payment for a refund, paid %s', async (_when, together) => {
+  ])('grants the chapter once and takes no second payment, confirmed %s', async (_when, together) => {
     const chapter = createTestChapter(server.store, { title: 'Twice' }, { isFee: 1, price: 200 });
     const orders = [1, 2].map(() =>
       newOrder({ book_id: chapter.bookId, chapter_id: chapter.chapterId, total_fee: 200 }),
@@ -137,7 +138,8 @@ describe('two open orders for one chapter', () => {
     const answers = together
       ? await Promise.all(created.map((c) => confirm(alice, c)))
       : [await confirm(alice, created[0]), await confirm(alice, created[1])];
-    expect(answers.map((a) => a.errCode)).toEqual([0, 0]);
+    // one pays; the payer is asked no money for the other, and nothing reads as paid that granted nothing
+    expect(answers.map((a) => a.errCode).sort()).toEqual([0, 'pay-not-needed']);
     expect(answers.filter((a) => a.user_order_success)).toHaveLength(1);
 
     const stored = server.store.collection('goods-order');
@@ -145,9 +147,9 @@ describe('two open orders for one chapter', () => {
     expect(paidOrders).toHaveLength(1);
     const attempts = server.store
       .collection('pay-orders')
-      .find({ type: 'goods', status: 'paid' })
+      .find({ type: 'goods' })
       .filter((p) => orders.some((o) => o.order_no === p.order_no));
-    expect(attempts.map((p) => p.refund_due).sort()).toEqual([false, true]);
+    expect(attempts.map((p) => p.status).sort()).toEqual(['cancelled', 'paid']);
     expect((await book(alice, 'getOneChapter', chapter.chapterId)).isBuy).toBe(1);
   });
 });
@@ -200,5 +202,55 @@ describe("another user's order number", () => {
     );
     expect(done).toMatchObject({ errCode: 0, state: 'paid', user_order_success: true });
     expect((await book(alice, 'getOneChapter', own.chapterId)).isBuy).toBe(1);
+  });
+});
+
+describe('five orders for one chapter', () => {
+  it('charge once: a payment that arrives anyway is refunded and its answer says so', async () => {
+    const chapter = createTestChapter(server.store, { title: 'Five' }, { isFee: 1, price: 100 });
+    const orders = [1, 2, 3, 4, 5].map(() =>
+      newOrder({ book_id: chapter.bookId, chapter_id: chapter.chapterId, total_fee: 100 }),
+    );
+    const created = [];
+    for (const o of orders) {
+      expect((await addOrder(alice, o)).errCode).toBe(0);
+      created.push(await createPay(alice, o, 100));
+    }
+    const first = await server.post(
+      '/cloud/pay/confirm',
+      { pay_id: created[0].pay_id, ticket: created[0].sandbox.ticket, decision: 'confirm' },
+      alice,
+    );
+    expect(first).toMatchObject({ state: 'paid', user_order_success: true });
+    // a new payment for the chapter is refused now that it is owned
+    const sixth = newOrder({ book_id: chapter.bookId, chapter_id: chapter.chapterId, total_fee: 100 });
+    expect((await addOrder(alice, sixth)).errCode).toBe(0);
+    expect((await createPay(alice, sixth, 100)).errCode).toBe('pay-order-paid');
+    // the provider's word for the other four arrives anyway (paid outside the sandbox page)
+    const late = await Promise.all(
+      created.slice(1).map((c) => {
+        const p = server.store.collection('pay-orders').get(c.pay_id)!;
+        const notice = signNotification(
+          {
+            pay_id: c.pay_id,
+            out_trade_no: String(p.out_trade_no),
+            transaction_id: `tx-${c.pay_id}`,
+            total_fee: 100,
+            provider: 'wxpay',
+            result: 'SUCCESS',
+            notify_time: Date.now(),
+          },
+          server.settings.paySandboxSecret,
+        );
+        return server.post('/cloud/pay/notify', notice);
+      }),
+    );
+    expect(late.map((a) => a.state)).toEqual(['refunded', 'refunded', 'refunded', 'refunded']);
+    for (const c of created.slice(1)) {
+      const q = await server.post('/cloud/pay/query', { pay_id: c.pay_id }, alice);
+      expect(q).toMatchObject({ state: 'refunded', user_order_success: false });
+    }
+    const stored = server.store.collection('goods-order');
+    expect(orders.filter((o) => stored.findOne({ order_no: o.order_no })?.status === 1)).toHaveLength(1);
   });
 });

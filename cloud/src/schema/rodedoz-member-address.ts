@@ -1,4 +1,5 @@
 import { defineCollection } from '../core.js';
+import { ADDRESS_FIELDS } from '../wire/rules.js';
 
 // Delivery addresses: each user reads and writes only their own; the owner is filled in by the server.
 const own = 'auth.uid != null && doc.create_uid == auth.uid';
@@ -6,37 +7,9 @@ const flag = '(doc.is_default == "是" || doc.is_default == "否")';
 
 export default defineCollection({
   name: 'rodedoz-member-address',
-  fields: [
-    'consignee',
-    'mobile',
-    'address',
-    'province_name',
-    'city_name',
-    'area_name',
-    'addr_detail',
-    'is_default',
-    'addr_source',
-    'remark',
-    'longitude',
-    'latitude',
-    'create_uid',
-    'create_date',
-  ],
+  fields: [...ADDRESS_FIELDS, 'create_uid', 'create_date'],
   rules: { read: own, create: `${own} && ${flag}`, update: `${own} && ${flag}`, delete: own },
-  writable: [
-    'consignee',
-    'mobile',
-    'address',
-    'province_name',
-    'city_name',
-    'area_name',
-    'addr_detail',
-    'is_default',
-    'addr_source',
-    'remark',
-    'longitude',
-    'latitude',
-  ],
+  writable: [...ADDRESS_FIELDS],
   fill: { create_uid: 'uid', create_date: 'now' },
   foreignKeys: { create_uid: 'uni-id-users._id' },
   indexes: [['create_uid', 'is_default']],

@@ -79,3 +79,19 @@ export const DB_COMMANDS = [
 export const PAY_PROVIDERS = ['wxpay', 'alipay', 'appleiap', 'integral'] as const;
 /** `refunded`: the money came in for goods already granted and went back at once; nothing was granted */
 export const PAY_STATES = ['unpaid', 'paid', 'failed', 'expired', 'cancelled', 'refunded'] as const;
+
+/** The fields of a delivery address that its owner writes (the address editor's form). */
+export const ADDRESS_FIELDS = [
+  'consignee',
+  'mobile',
+  'address',
+  'province_name',
+  'city_name',
+  'area_name',
+  'addr_detail',
+  'is_default',
+  'addr_source',
+  'remark',
+  'longitude',
+  'latitude',
+] as const;

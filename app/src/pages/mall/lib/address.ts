@@ -1,21 +1,9 @@
 // The address editor's form and its checks.
+import { ADDRESS_FIELDS } from '@cloud/protocol';
 
 export const CHOICE_EVENT = '__event_choice_address';
 
-export const FORM_FIELDS = [
-  'consignee',
-  'mobile',
-  'address',
-  'province_name',
-  'city_name',
-  'area_name',
-  'addr_detail',
-  'is_default',
-  'addr_source',
-  'remark',
-  'longitude',
-  'latitude',
-] as const;
+export const FORM_FIELDS = ADDRESS_FIELDS;
 export type AddressForm = Record<(typeof FORM_FIELDS)[number], string>;
 
 export const newForm = (): AddressForm => ({

@@ -157,3 +157,12 @@ test('add addresses, make one the default', async ({ page }, info) => {
   await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/mall/address/address');
   expect(errors).toEqual([]);
 });
+
+test('a goods page opened without goods, or for goods that are gone, says so', async ({ page }) => {
+  const errors = watchConsole(page);
+  for (const route of ['/pages/mall/goods-detail', '/pages/mall/goods-detail?id=000000000000000000000000']) {
+    await openRoute(page, route);
+    await expect(page.locator('.van-toast').filter({ hasText: '商品不存在或已下架' }).last()).toBeVisible();
+  }
+  expect(errors).toEqual([]);
+});

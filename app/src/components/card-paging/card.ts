@@ -142,6 +142,21 @@ export function usePagedRows<T>(props: TabProps, what: string, query: (db: Datab
   return { dataList, loading, firstLoaded, isCurrentPage, paging, queryList, reload, reloadSoon };
 }
 
+/**
+ * The signed-in user's records of `collection` joined with their card kind, last changed first; only
+ * those of kind `kindId` unless it is empty or "0". Null when they could not be read.
+ */
+export async function readMine<T>(collection: string, kindId: string): Promise<T[] | null> {
+  const db = database();
+  const where =
+    kindId !== '' && kindId !== '0'
+      ? { user_id: '$cloudEnv_uid', card_info: kindId }
+      : { user_id: '$cloudEnv_uid' };
+  const main = db.collection(collection).where(where).orderBy('update_date', 'desc').getTemp();
+  const res = await db.collection(main, db.collection('card-info').getTemp()).limit(500).get();
+  return Array.isArray(res.result.data) ? (res.result.data as T[]) : null;
+}
+
 /** Pay options of a card purchase: the order's fields, type "card"; Apple's product only for 10 yuan. */
 export function cardPayOptions(
   data: object,

@@ -4,10 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, pushRoute, signIn, test, topPage, type Session } from '../fixtures';
+import { expect, openRoute, pushRoute, signInNew, test, topPage, type Session } from '../fixtures';
 
-// demo3: the order tests keep to a user of their own
-const DEMO = 'demo3';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // a 2 × 2 PNG
 const PHOTO = Buffer.from(
@@ -43,9 +41,9 @@ async function goodsNamed(request: APIRequestContext, s: Session, name: string) 
   return { id, skus: skus.result.data as Array<{ _id: string; spec: string }> };
 }
 
-/** an empty cart and two addresses, the first the default */
+/** a new user of its own (other tests share the demo users' address books), with two addresses, the first the default */
 async function freshUser(page: Page): Promise<Session> {
-  const s = await signIn(page, DEMO);
+  const s = await signInNew(page, '137');
   for (const collection of ['rodedoz-goods-cart', 'rodedoz-member-address'])
     await db(page.request, s, { op: 'remove', stages: [{ collection }], where: 'create_uid == $env.uid' });
   for (const [consignee, is_default] of [

@@ -22,8 +22,9 @@ import {
   type OrderDoc,
 } from './market.js';
 
-// 100 000 in CI and through `npm run test:market`; fewer in a developer's everyday run
-const OPS = Number(process.env.MARKET_DIFF_OPS ?? (process.env.CI ? 100_000 : 20_000));
+// 100 000 through `npm run test:market` (several minutes); the test command runs 30 000, which keeps the
+// whole suite well inside its time
+const OPS = Number(process.env.MARKET_DIFF_OPS ?? (process.env.CI ? 30_000 : 20_000));
 const USERS = ['u1', 'u2', 'u3', 'u4', ISSUER_ID];
 const ISSUED = 150;
 

@@ -60,7 +60,12 @@ export function answerOf(p: PaymentRecord, extra: Partial<PaymentAnswer> = {}): 
   return {
     errCode: 0,
     // a payment that granted nothing never reads as paid
-    errMsg: p.status === 'refunded' ? '该商品已购买，本次付款已原路退回' : 'ok',
+    errMsg:
+      p.status !== 'refunded'
+        ? 'ok'
+        : p.refund_reason === 'order'
+          ? '订单已退款，款项已原路退回'
+          : '该商品已购买，本次付款已原路退回',
     pay_id: p._id,
     order_no: p.order_no,
     out_trade_no: p.out_trade_no,
@@ -105,6 +110,30 @@ function refundPayment(store: Store, p: PaymentRecord, now: number): string {
     return `points-refund-${p._id}`;
   }
   return `sbxr${now}${randomBytes(6).toString('hex')}`;
+}
+
+/**
+ * Gives back the money of an order's paid attempt through its provider, for a refund the seller
+ * approved; answers the refunded attempt, or null when nothing was paid through a provider (a free
+ * order). Call inside the transaction that undoes the order.
+ */
+export function refundPaidOrder(
+  store: Store,
+  type: string,
+  orderNo: string,
+  userId: string,
+  now = Date.now(),
+): PaymentRecord | null {
+  const p = paidAttempt(store, type, orderNo, userId);
+  if (!p) return null;
+  const patch = {
+    status: 'refunded' as const,
+    refund_id: refundPayment(store, p, now),
+    refund_date: now,
+    refund_reason: 'order',
+  };
+  payments(store).update(p._id, patch);
+  return { ...p, ...patch };
 }
 
 /** Whether the goods of this attempt are granted already (by another attempt or another order). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canMove, nextState, ORDER_STATES, type Actor, type OrderEvent } from './order-state.js';
+import { canMove, movePatch, nextState, ORDER_STATES, type Actor, type OrderEvent } from './order-state.js';
 
 // Every state × every move: the allowed moves with their target state; everything else is refused.
 const ALLOWED: Record<string, string> = {
@@ -65,5 +65,52 @@ describe('order state machine', () => {
     ['a deleted order moves no more', { state: '已完成', is_deleted: true }, 'delete', 'buyer'],
   ] as const)('%s', (_, order, event, actor) => {
     expect(canMove(order, event, actor)).toBe(false);
+  });
+
+  it.each([
+    [
+      'asking opens a refund',
+      { state: '待发货' },
+      'refund',
+      'buyer',
+      { state: '售后中', order_refund_state: '处理中' },
+    ],
+    [
+      'approving settles it',
+      { state: '售后中', order_refund_state: '处理中' },
+      'refund_approve',
+      'shop',
+      { state: '售后结束', order_refund_state: '已退款' },
+    ],
+    [
+      'refusing reopens the paid order with no refund',
+      { state: '售后中', order_refund_state: '处理中' },
+      'refund_reject',
+      'shop',
+      { state: '待发货', order_refund_state: '' },
+    ],
+    [
+      'a refused order asks once more',
+      { state: '待发货', refund_rejections: 1 },
+      'refund',
+      'buyer',
+      { state: '售后中', order_refund_state: '处理中' },
+    ],
+    ['a refused order ships', { state: '待发货', refund_rejections: 2 }, 'ship', 'shop', { state: '待收货' }],
+    [
+      'an order refused by the older rule ships',
+      { state: '待发货', order_refund_state: '退款被拒绝' },
+      'ship',
+      'shop',
+      { state: '待收货' },
+    ],
+  ] as const)('%s', (_, order, event, actor, patch) => {
+    expect(movePatch(order, event, actor)).toEqual(patch);
+  });
+
+  it('refuses a third request once two were refused, saying why', () => {
+    expect(() => nextState({ state: '待发货', refund_rejections: 2 }, 'refund', 'buyer')).toThrow(
+      '退款申请已被拒绝，不能再次申请',
+    );
   });
 });

@@ -21,7 +21,10 @@ export const PAY_PAID = '已付款';
 export const REFUND_NONE = '';
 export const REFUND_OPEN = '处理中';
 export const REFUND_DONE = '已退款';
+/** kept by orders refused before a refusal reopened them; such an order still ships */
 export const REFUND_REFUSED = '退款被拒绝';
+/** asks for a refund an order allows: the first, and one more after a refusal */
+export const MAX_REFUND_ASKS = 2;
 
 export type OrderEvent =
   | 'pay'
@@ -43,6 +46,8 @@ export interface OrderFacts {
   order_pay_state?: string;
   order_refund_state?: string;
   is_deleted?: boolean;
+  /** refusals of this order's refund requests so far */
+  refund_rejections?: number;
 }
 
 interface Move {
@@ -52,21 +57,34 @@ interface Move {
   actor: Actor;
   /** further condition on the stored order */
   when?: (o: OrderFacts) => boolean;
+  /** the refund state the move leaves (absent: unchanged) */
+  refund?: string;
 }
 
 const unpaid = (o: OrderFacts) => (o.order_pay_state ?? PAY_UNPAID) === PAY_UNPAID;
 const noRefund = (o: OrderFacts) => !o.order_refund_state;
+// an order refused by the older rule kept "退款被拒绝"; it is settled, so it ships like any other
+const settled = (o: OrderFacts) => noRefund(o) || o.order_refund_state === REFUND_REFUSED;
+const asksLeft = (o: OrderFacts) => (o.refund_rejections ?? 0) < MAX_REFUND_ASKS;
 
 export const MOVES: Record<OrderEvent, Move> = {
   pay: { from: ['待付款'], to: '待发货', actor: 'server', when: unpaid },
   cancel: { from: ['待付款'], to: '已取消', actor: 'buyer', when: unpaid },
   expire: { from: ['待付款'], to: '已取消', actor: 'server', when: unpaid },
-  ship: { from: ['待发货'], to: '待收货', actor: 'shop', when: noRefund },
+  ship: { from: ['待发货'], to: '待收货', actor: 'shop', when: settled },
   receive: { from: ['待收货'], to: '待评价', actor: 'buyer' },
   evaluate: { from: ['待评价'], to: '已完成', actor: 'buyer' },
-  refund: { from: ['待发货'], to: '售后中', actor: 'buyer', when: noRefund },
-  refund_approve: { from: ['售后中'], to: '售后结束', actor: 'shop' },
-  refund_reject: { from: ['售后中'], to: '待发货', actor: 'shop' },
+  refund: {
+    from: ['待发货'],
+    to: '售后中',
+    actor: 'buyer',
+    when: (o) => noRefund(o) && asksLeft(o),
+    refund: REFUND_OPEN,
+  },
+  refund_approve: { from: ['售后中'], to: '售后结束', actor: 'shop', refund: REFUND_DONE },
+  // a refused refund leaves the order paid and unshipped with no refund open: it ships, is tracked and
+  // received, and the buyer may ask once more
+  refund_reject: { from: ['售后中'], to: '待发货', actor: 'shop', refund: REFUND_NONE },
   delete: { from: ['已取消', '已完成'], to: null, actor: 'buyer' },
 };
 
@@ -83,6 +101,8 @@ const REFUSALS: Record<OrderEvent, string> = {
   delete: '订单当前状态不能删除',
 };
 
+const ASKS_USED = '退款申请已被拒绝，不能再次申请';
+
 export function canMove(order: OrderFacts, event: OrderEvent, actor: Actor): boolean {
   const move = MOVES[event];
   if (order.is_deleted) return false;
@@ -93,6 +113,20 @@ export function canMove(order: OrderFacts, event: OrderEvent, actor: Actor): boo
 
 /** The state after the move, or a refusal with the reason the user reads. */
 export function nextState(order: OrderFacts, event: OrderEvent, actor: Actor): string {
-  if (!canMove(order, event, actor)) throw new MallError('mall-order-state', REFUSALS[event]);
+  if (!canMove(order, event, actor)) {
+    const used = event === 'refund' && order.state === '待发货' && noRefund(order) && !asksLeft(order);
+    throw new MallError('mall-order-state', used ? ASKS_USED : REFUSALS[event]);
+  }
   return MOVES[event].to ?? order.state;
+}
+
+/** The state and the refund state after the move, as one patch of the order. */
+export function movePatch(
+  order: OrderFacts,
+  event: OrderEvent,
+  actor: Actor,
+): { state: string; order_refund_state?: string } {
+  const state = nextState(order, event, actor);
+  const refund = MOVES[event].refund;
+  return refund === undefined ? { state } : { state, order_refund_state: refund };
 }

@@ -107,6 +107,8 @@ const PRIVATE = [
   'order_detail',
   'stock_taken',
   'points_refunded',
+  'refund_log',
+  'refund_pay_id',
   'express',
   'is_deleted',
   'pay_deadline',

@@ -12,7 +12,7 @@ import {
   type RodedozOrders,
 } from '../../wire/functions/rodedoz.js';
 import { checkoutLines } from './goods.js';
-import { nextState, PAY_UNPAID, REFUND_OPEN } from './order-state.js';
+import { movePatch, nextState, PAY_UNPAID } from './order-state.js';
 import {
   expireOverdue,
   markPaid,
@@ -188,10 +188,16 @@ const refund = guarded((ctx, data) => {
   const { store } = ctx;
   return store.transaction(() => {
     const o = ownOrder(store, uid, input.order_id);
+    const move = movePatch(o, 'refund', 'buyer');
+    // a refused earlier request is kept with its remark; the new one starts without a remark
+    const earlier = o.order_refund_remark
+      ? [{ reason: o.order_refund_reason, desc: o.order_refund_desc, remark: o.order_refund_remark }]
+      : [];
     // the whole paid amount is refunded, whatever the page says it is
     orders(store).update(o._id, {
-      state: nextState(o, 'refund', 'buyer'),
-      order_refund_state: REFUND_OPEN,
+      ...move,
+      order_refund_remark: '',
+      refund_log: [...((o.refund_log as unknown[] | undefined) ?? []), ...earlier],
       order_refund_reason: input.reason,
       order_refund_desc: input.desc,
       refund_goods_state: input.goods_state,

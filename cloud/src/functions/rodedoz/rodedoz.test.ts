@@ -274,3 +274,102 @@ describe('rodedoz orders', () => {
     ]);
   });
 });
+
+describe('rodedoz refunds', () => {
+  const ask = (uid: string, order_id: string) =>
+    call('order/refund', { order_id, goods_state: '未收到货', reason: '其他', desc: '', imgs: [] }, uid);
+  const paymentOf = (orderId: string) =>
+    server.store.collection('pay-orders').findOne({ order_no: orderId }) as Record<string, any>;
+
+  it('an approved refund gives the money back through the provider, with the units, in one step', async () => {
+    const { goodsId, skuId } = goodsWithVariant(3);
+    const { order_id } = await buy(alice, goodsId, skuId, 2);
+    await payWithSandbox(alice, order_id);
+    expect((await ask(alice, order_id)).code).toBe(0);
+    settleRefund(server.store, order_id, true);
+    const payment = paymentOf(order_id);
+    expect(payment).toMatchObject({ status: 'refunded', provider: 'wxpay', refund_reason: 'order' });
+    expect(payment.refund_id).toMatch(/^sbxr/);
+    expect(orderOf(order_id)).toMatchObject({ state: '售后结束', order_refund_state: '已退款' });
+    expect(stockOf(skuId)).toBe(3);
+    // the buyer's view of the payment says it went back
+    const seen = await server.post('/cloud/pay/query', { pay_id: payment._id }, alice);
+    expect(seen).toMatchObject({ state: 'refunded', user_order_success: false });
+    expect(seen.errMsg).toContain('原路退回');
+  });
+
+  it('an approved refund of a points order returns the points once and marks the payment refunded', async () => {
+    const { goodsId, skuId } = goodsWithVariant(3);
+    const { order_id } = await buy(alice, goodsId, skuId);
+    const score = () => server.store.collection('uni-id-users').get(alice)!.score as number;
+    const before = score();
+    const pay = await call('order/pay', { order_id, pay_way: '积分' }, alice);
+    const paid = await server.post(
+      '/cloud/pay/create',
+      {
+        type: 'mall',
+        order_no: order_id,
+        out_trade_no: `${order_id}001`,
+        total_fee: pay.datas.total_fee,
+        provider: 'integral',
+      },
+      alice,
+    );
+    expect(paid.state).toBe('paid');
+    await ask(alice, order_id);
+    settleRefund(server.store, order_id, true);
+    expect(score()).toBe(before);
+    expect(paymentOf(order_id)).toMatchObject({ status: 'refunded', provider: 'integral' });
+  });
+
+  it('a refused refund leaves the order to ship, be tracked and received', async () => {
+    const { goodsId, skuId } = goodsWithVariant(3);
+    const { order_id } = await buy(alice, goodsId, skuId);
+    await payWithSandbox(alice, order_id);
+    await ask(alice, order_id);
+    settleRefund(server.store, order_id, false, '商品已打包');
+    expect(orderOf(order_id)).toMatchObject({
+      state: '待发货',
+      order_refund_state: '',
+      order_refund_remark: '商品已打包',
+    });
+    expect(paymentOf(order_id).status).toBe('paid');
+    expect(stockOf(skuId)).toBe(2);
+    shipOrder(server.store, order_id, 'jd', 'JD0002');
+    expect((await call('order/express', { order_id }, alice)).datas).toMatchObject({ nu: 'JD0002' });
+    expect((await call('order/received', { order_id }, alice)).code).toBe(0);
+    expect(orderOf(order_id).state).toBe('待评价');
+  });
+
+  it('after a refusal the buyer may ask once more; the second answer is final', async () => {
+    const { goodsId, skuId } = goodsWithVariant(3);
+    const { order_id } = await buy(alice, goodsId, skuId);
+    await payWithSandbox(alice, order_id);
+    await ask(alice, order_id);
+    settleRefund(server.store, order_id, false);
+    expect((await ask(alice, order_id)).code).toBe(0);
+    expect(orderOf(order_id)).toMatchObject({
+      state: '售后中',
+      order_refund_state: '处理中',
+      order_refund_remark: '',
+    });
+    settleRefund(server.store, order_id, false);
+    const third = await ask(alice, order_id);
+    expect(third).toMatchObject({ code: 'mall-order-state', msg: '退款申请已被拒绝，不能再次申请' });
+    // and it still ships
+    expect(shipOrder(server.store, order_id, 'yunda', 'YD0003').state).toBe('待收货');
+  });
+
+  it('a second request that is approved refunds the payment', async () => {
+    const { goodsId, skuId } = goodsWithVariant(3);
+    const { order_id } = await buy(alice, goodsId, skuId);
+    await payWithSandbox(alice, order_id);
+    await ask(alice, order_id);
+    settleRefund(server.store, order_id, false);
+    await ask(alice, order_id);
+    settleRefund(server.store, order_id, true);
+    expect(paymentOf(order_id).status).toBe('refunded');
+    expect(orderOf(order_id)).toMatchObject({ state: '售后结束', order_refund_state: '已退款' });
+    expect(stockOf(skuId)).toBe(3);
+  });
+});

@@ -1,7 +1,8 @@
 // The shop's side of an order (run by the admin commands, never by a client): shipping with a
 // tracking number and settling a refund request.
 import type { Store } from '../../core.js';
-import { nextState, REFUND_DONE, REFUND_REFUSED } from './order-state.js';
+import { refundPaidOrder } from '../../pay/payments.js';
+import { movePatch, nextState } from './order-state.js';
 import { orders, refundPoints, returnStock, type Order } from './orders-store.js';
 import { refuse } from './shared.js';
 
@@ -48,21 +49,43 @@ export function addTrace(store: Store, orderId: string, context: string, now = D
   });
 }
 
-/** Approving gives back the paid points and the units (the order had not shipped); refusing reopens it. */
-export function settleRefund(store: Store, orderId: string, approve: boolean, remark = ''): Order {
+/**
+ * Approving gives the money back through the provider that took it (points to the account), and the
+ * units (the order had not shipped), in one step. Refusing reopens the order: it ships as any paid
+ * order does, and the buyer may ask once more.
+ */
+export function settleRefund(
+  store: Store,
+  orderId: string,
+  approve: boolean,
+  remark = '',
+  now = Date.now(),
+): Order {
   return store.transaction(() => {
     const o = orderById(store, orderId);
-    const state = nextState(o, approve ? 'refund_approve' : 'refund_reject', 'shop');
+    const move = movePatch(o, approve ? 'refund_approve' : 'refund_reject', 'shop');
+    let patch: Partial<Order>;
     if (approve) {
       returnStock(store, o);
-      refundPoints(store, o);
+      const refunded = refundPaidOrder(store, 'mall', o.order_id, o.create_uid, now);
+      if (refunded?.provider === 'integral') orders(store).update(o._id, { points_refunded: true });
+      // no payment record: only points are the order's own to give back
+      else if (!refunded) refundPoints(store, o);
+      patch = {
+        ...move,
+        order_refund_remark: remark || '已原路退回',
+        refund_pay_id: refunded?._id ?? '',
+        refund_done_time: now,
+      };
+    } else {
+      patch = {
+        ...move,
+        order_refund_remark: remark || '商家拒绝退款',
+        refund_rejections: (o.refund_rejections ?? 0) + 1,
+        refund_reject_time: now,
+      };
     }
-    const patch = {
-      state,
-      order_refund_state: approve ? REFUND_DONE : REFUND_REFUSED,
-      order_refund_remark: remark || (approve ? '已原路退回' : '商家拒绝退款'),
-    };
     orders(store).update(o._id, patch);
-    return { ...o, ...patch };
+    return { ...o, ...patch } as Order;
   });
 }

@@ -79,6 +79,11 @@ export const LIMITS = {
   loginAccountIp: { kind: 'login-fail-account-ip', max: 5, windowMs: 15 * 60_000 },
   /** failed password sign-ins of one account from anywhere: past `max`, every answer is slowed */
   loginAccount: { kind: 'login-fail-account', max: 5, windowMs: 15 * 60_000 },
+  /**
+   * failed password sign-ins of one account from anywhere in an hour: past `max` the account's password
+   * sign-in is refused for the rest of the hour (SMS sign-in still lets its owner in)
+   */
+  loginAccountHour: { kind: 'login-fail-account', max: 10, windowMs: 3600_000 },
   /** failed password sign-ins from one client address, whatever the account */
   loginIp: { kind: 'login-fail-ip', max: 30, windowMs: 15 * 60_000 },
   /** wrong old passwords of a signed-in user changing it */

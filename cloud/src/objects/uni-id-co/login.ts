@@ -25,6 +25,11 @@ import { univerifyMobile } from '../../auth/univerify.js';
 import { consumeCode } from '../../auth/verify-codes.js';
 import { accountFrom, parse, requireActive, signIn } from './shared.js';
 
+export const PASSWORD_SIGN_IN_LOCKED = {
+  errCode: 'uni-id-password-sign-in-locked',
+  errMsg: '该账号密码错误次数过多，请使用短信验证码登录',
+} as const;
+
 export const WRONG_ACCOUNT_OR_PASSWORD = {
   errCode: 'uni-id-account-not-exists-or-password-error',
   errMsg: '账号或密码错误',
@@ -52,10 +57,13 @@ export async function login(ctx: CallContext, params: unknown): Promise<SignInAn
   const key = user ? `uid:${user._id}` : accountKey(account);
   const pairKey = `${key}|${ctx.ip}`;
   const now = Date.now();
-  // A hard stop only ever falls on the guesser's own address (five tries per account, thirty in all):
-  // a lock of the account itself would let anyone lock its owner out with five wrong tries. Guesses
-  // spread over many addresses meet the account's own count instead, which slows every answer on the
-  // account (doubling up to a few seconds) but never refuses one: the owner still signs in, a little later.
+  // The guesser's own address stops first (five tries per account, thirty in all). Guesses spread over
+  // many addresses meet the account's own count: past five every answer is slowed (doubling up to a few
+  // seconds), and past ten in an hour the account's password sign-in is refused. Its owner still gets
+  // in by SMS, which a guesser cannot, and that sign-in clears the count.
+  if (limitReached(ctx.store, LIMITS.loginAccountHour, key, now)) {
+    throw new CloudError(PASSWORD_SIGN_IN_LOCKED.errCode, PASSWORD_SIGN_IN_LOCKED.errMsg);
+  }
   if (
     limitReached(ctx.store, LIMITS.loginAccountIp, pairKey, now) ||
     limitReached(ctx.store, perAddress(LIMITS.loginIp, ctx.settings), ctx.ip, now)
@@ -92,6 +100,8 @@ export async function loginBySms(ctx: CallContext, params: unknown): Promise<Sig
   const known = findUser(ctx.store, account);
   if (known) {
     requireActive(known);
+    // the owner proved the number: password guesses of others no longer hold the account
+    clearEvents(ctx.store, LIMITS.loginAccount.kind, `uid:${known._id}`);
     return signIn(ctx, known, 'login');
   }
   return signIn(ctx, createUser(ctx.store, account), 'register');

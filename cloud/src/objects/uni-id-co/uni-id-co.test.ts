@@ -198,6 +198,47 @@ describe('uni-id-co in development mode', () => {
     }
   });
 
+  it('bounds guesses of one account from many addresses; its owner gets in by SMS, which clears the bound', async () => {
+    const from = async (ip: string, params: Record<string, string>) =>
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: '/cloud/object/uni-id-co/login',
+          payload: { args: [params] },
+          remoteAddress: ip,
+        })
+      ).json() as Answer;
+    createTestUser(server.store, { mobile: '13600000031', password: await hashPassword('right-pass1') });
+    const base = server.settings.loginDelayMs;
+    server.settings.loginDelayMs = 0;
+    try {
+      for (const mobile of ['13600000031', '13600009931']) {
+        // 200 guesses from 200 addresses at once: ten are checked, the rest refused unchecked
+        const answers = await Promise.all(
+          Array.from({ length: 200 }, (_, i) =>
+            from(`10.1.${i >> 8}.${i & 255}`, { mobile, password: `wrong-${i}` }),
+          ),
+        );
+        const codes = answers.map((a) => a.errCode);
+        expect(codes.filter((c) => c === 'uni-id-account-not-exists-or-password-error')).toHaveLength(10);
+        expect(codes.filter((c) => c === 'uni-id-password-sign-in-locked')).toHaveLength(190);
+      }
+      // the right password from a fresh address is refused too, pointing to the SMS sign-in
+      const locked = await from('10.2.0.1', { mobile: '13600000031', password: 'right-pass1' });
+      expect(locked).toEqual({
+        errCode: 'uni-id-password-sign-in-locked',
+        errMsg: '该账号密码错误次数过多，请使用短信验证码登录',
+      });
+      // an unknown account answers exactly alike
+      expect(await from('10.2.0.2', { mobile: '13600009931', password: 'right-pass1' })).toEqual(locked);
+      const code = await smsCode({ mobile: '13600000031' });
+      expect((await call('loginBySms', { mobile: '13600000031', code })).errCode).toBe(0);
+      expect((await from('10.2.0.1', { mobile: '13600000031', password: 'right-pass1' })).errCode).toBe(0);
+    } finally {
+      server.settings.loginDelayMs = base;
+    }
+  });
+
   it.each([
     ['login', { mobile: '13600000013' }, (pwd: string) => ({ mobile: '13600000013', password: pwd })],
     [

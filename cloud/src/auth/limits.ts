@@ -1,5 +1,5 @@
-// Counters behind the rate limits and attempt limits of the sign-in methods. Events are rows of a
-// small table of our own in the same database, so limits survive a restart of the server.
+// Counters behind the rate limits and attempt limits of the sign-in methods and the hot searches. Events
+// are rows of a small table of our own in the same database, so limits survive a restart of the server.
 import type { Store } from '../core.js';
 
 const ready = new WeakSet<object>();
@@ -8,7 +8,8 @@ function table(store: Store) {
   if (!ready.has(store.db)) {
     store.db.exec(`CREATE TABLE IF NOT EXISTS auth_events (
       kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
-      CREATE INDEX IF NOT EXISTS auth_events_by_key ON auth_events (kind, key, at);`);
+      CREATE INDEX IF NOT EXISTS auth_events_by_key ON auth_events (kind, key, at);
+      CREATE INDEX IF NOT EXISTS auth_events_by_at ON auth_events (at);`);
     ready.add(store.db);
   }
   return store.db;
@@ -86,6 +87,8 @@ export const LIMITS = {
   loginAccountHour: { kind: 'login-fail-account', max: 10, windowMs: 3600_000 },
   /** failed password sign-ins from one client address, whatever the account */
   loginIp: { kind: 'login-fail-ip', max: 30, windowMs: 15 * 60_000 },
+  /** hot-search counts asked for from one client address */
+  searchLogIp: { kind: 'search-ip', max: 30, windowMs: 60_000 },
   /** wrong old passwords of a signed-in user changing it */
   passwordChange: { kind: 'pwd-change-fail', max: 5, windowMs: 15 * 60_000 },
 } satisfies Record<string, Limit>;

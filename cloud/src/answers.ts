@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { ZodError } from 'zod';
 import { CloudError } from './core.js';
+import { isStorageFull, STORAGE_FULL } from './disk-faults.js';
 
 export const INTERNAL_ERROR = { errCode: 'cloud-internal-error', errMsg: '服务器繁忙，请稍后再试' } as const;
 
@@ -9,5 +10,6 @@ export function failure(err: unknown, log: FastifyBaseLogger, where: string): Re
   if (err instanceof CloudError) return { ...err.extra, errCode: err.errCode, errMsg: err.errMsg };
   if (err instanceof ZodError) return { errCode: 'invalid-param', errMsg: '参数错误' };
   log.error({ err, where }, 'call failed');
+  if (isStorageFull(err)) return { ...STORAGE_FULL };
   return { ...INTERNAL_ERROR };
 }

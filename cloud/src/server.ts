@@ -20,6 +20,7 @@ import { runSeeds } from './seeding.js';
 import { loadSettings } from './settings.js';
 import { resolveSecrets, SECRETS_FILE } from './secrets.js';
 import { privateFilesDir } from './private-files.js';
+import { databaseFault, probeWrite, StartError } from './disk-faults.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,7 +47,7 @@ export async function buildServer(
   const secrets = resolveSecrets({ ...loadSettings(), ...overrides });
   const { settings } = secrets;
   const modules = await discover();
-  const store = openStore(settings.dbFile, modules.schemas);
+  const store = openDatabase(settings.dbFile, modules.schemas);
 
   // A client that opens connections and never finishes its request would hold them for ever: each
   // connection closes after a spell without traffic, and a request whose headers or whole body are late
@@ -111,7 +112,7 @@ export async function buildServer(
     store.analyze();
   } catch (err) {
     store.close();
-    throw err;
+    throw startError(settings.dbFile, err);
   }
 
   app.setValidatorCompiler(zodValidatorCompiler);
@@ -149,6 +150,23 @@ export async function buildServer(
   return app;
 }
 
+function startError(file: string, err: unknown): unknown {
+  const why = databaseFault(err);
+  return why ? new StartError(`cannot start: the database file ${file} cannot be written: ${why}`) : err;
+}
+
+function openDatabase(file: string, schemas: Parameters<typeof openStore>[1]): DocStore {
+  let store: DocStore | null = null;
+  try {
+    store = openStore(file, schemas);
+    probeWrite(store);
+    return store;
+  } catch (err) {
+    store?.close();
+    throw startError(file, err);
+  }
+}
+
 async function main() {
   const app = await buildServer();
   const { settings } = app;
@@ -174,7 +192,8 @@ async function main() {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main().catch((err) => {
-    console.error(err);
+    // a fault of the setting up says what is wrong in one line; anything else keeps its trace
+    console.error(err instanceof StartError ? `Orlenta cloud space ${err.message}` : err);
     process.exit(1);
   });
 }

@@ -141,8 +141,9 @@ export async function buildServer(
       root: settings.filesDir,
       privateRoot: privateFilesDir(settings),
       secret: settings.filesSecret,
+      store,
     });
-    await api.register(moviesVideoPlugin, { store });
+    await api.register(moviesVideoPlugin, { store, secret: settings.filesSecret });
     await api.register(payPlugin, { orderTypes: modules.payTypes });
   });
   await app.register(appFilesPlugin, { root: settings.staticDir });

@@ -1,6 +1,6 @@
 // Who may watch which episode, and the short-lived addresses of the clips. An episode is free when it has
 // no price; a paid one is unlocked by a paid order for the whole series or for that episode.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Doc, Store } from '../core.js';
@@ -66,36 +66,58 @@ export function mayWatch(episode: EpisodeDoc, grants: { whole: boolean; episodes
   return priceOf(episode.price) === 0 || grants.whole || grants.episodes.has(episode._id);
 }
 
-// ---- clip addresses: signed by this process, valid for a while, for one episode and one viewer
+// ---- clip addresses: for one episode, one viewer and that viewer's sign-in, valid for a while. Signed
+// with the installation's kept secret, so an open player's addresses outlive a restart of the server.
 
-const SECRET = randomBytes(32);
 export const PLAY_URL_TTL_MS = 6 * 60 * 60 * 1000;
 export const VIDEO_ROUTE = '/cloud/movies/video';
 
-function signature(episodeId: string, viewer: string, expires: number): string {
-  return createHmac('sha256', SECRET).update(`${episodeId}\n${viewer}\n${expires}`).digest('base64url');
+function signature(
+  secret: string,
+  episodeId: string,
+  viewer: string,
+  session: string,
+  expires: number,
+): string {
+  return createHmac('sha256', secret)
+    .update(`clip\n${episodeId}\n${viewer}\n${session}\n${expires}`)
+    .digest('base64url');
 }
 
-export function playUrl(episodeId: string, uid: string | null, now = Date.now()): string {
+export function playUrl(
+  episodeId: string,
+  uid: string | null,
+  session: string | null,
+  secret: string,
+  now = Date.now(),
+): string {
   const viewer = uid ?? '';
+  const k = viewer ? (session ?? '') : '';
   const expires = now + PLAY_URL_TTL_MS;
-  const q = new URLSearchParams({ v: viewer, e: String(expires), s: signature(episodeId, viewer, expires) });
+  const q = new URLSearchParams({
+    v: viewer,
+    k,
+    e: String(expires),
+    s: signature(secret, episodeId, viewer, k, expires),
+  });
   return `${VIDEO_ROUTE}/${encodeURIComponent(episodeId)}?${q}`;
 }
 
-/** The viewer a clip address was made for, or null when it is forged or has run out. */
+/** The viewer and sign-in a clip address was made for, or null when it is forged or has run out. */
 export function checkPlayUrl(
   episodeId: string,
-  q: { v?: unknown; e?: unknown; s?: unknown },
+  q: { v?: unknown; k?: unknown; e?: unknown; s?: unknown },
+  secret: string,
   now = Date.now(),
-): string | null {
+): { viewer: string; session: string } | null {
   const viewer = typeof q.v === 'string' ? q.v : null;
+  const session = typeof q.k === 'string' ? q.k : '';
   const expires = Number(q.e);
   if (viewer === null || typeof q.s !== 'string' || !Number.isSafeInteger(expires) || expires <= now)
     return null;
-  const want = Buffer.from(signature(episodeId, viewer, expires));
+  const want = Buffer.from(signature(secret, episodeId, viewer, session, expires));
   const got = Buffer.from(q.s);
-  return want.length === got.length && timingSafeEqual(want, got) ? viewer : null;
+  return want.length === got.length && timingSafeEqual(want, got) ? { viewer, session } : null;
 }
 
 /** The folder of the clip files, beside the server's code. */

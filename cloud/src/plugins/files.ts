@@ -5,6 +5,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { ensureDefaultFiles } from '../default-files.js';
 import { checkAddress, PRIVATE_ROUTE } from '../private-files.js';
+import { sessionAlive } from '../auth/tokens.js';
+import type { Store } from '../core.js';
 
 export interface FilesPluginOptions {
   /** the files folder */
@@ -13,6 +15,8 @@ export interface FilesPluginOptions {
   privateRoot: string;
   /** the secret that signs those addresses */
   secret: string;
+  /** the sign-ins those addresses are bound to */
+  store: Store;
 }
 
 const TYPES: Record<string, string> = {
@@ -26,7 +30,7 @@ const TYPES: Record<string, string> = {
 
 export const filesPlugin: FastifyPluginAsync<FilesPluginOptions> = async (
   app,
-  { root, privateRoot, secret },
+  { root, privateRoot, secret, store },
 ) => {
   ensureDefaultFiles(root);
   await app.register(fastifyStatic, {
@@ -49,8 +53,10 @@ export const filesPlugin: FastifyPluginAsync<FilesPluginOptions> = async (
       const rel = req.params['*'];
       const target = path.resolve(privateDir, rel);
       const type = TYPES[path.extname(target).toLowerCase()];
-      const left = checkAddress(rel, req.query, secret);
-      if (left === null || !type || !target.startsWith(privateDir + path.sep))
+      const signed = checkAddress(rel, req.query, secret);
+      // an address of a user lives only as long as the sign-in it was made for
+      const alive = signed && (!signed.uid || sessionAlive(store, signed.uid, signed.session));
+      if (!signed || !alive || !type || !target.startsWith(privateDir + path.sep))
         return reply.status(403).send({ errCode: 'file-access-denied', errMsg: '无权查看该文件' });
       let body: Buffer;
       try {
@@ -62,7 +68,7 @@ export const filesPlugin: FastifyPluginAsync<FilesPluginOptions> = async (
         .header('Content-Type', type)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('Cache-Control', `private, max-age=${Math.min(left, 3600)}`)
+        .header('Cache-Control', `private, max-age=${Math.min(signed.left, 3600)}`)
         .send(body);
     },
   );

@@ -1,10 +1,12 @@
-// GET /cloud/movies/video/<episode id>?v&e&s: an episode's clip, only through the short-lived address that
-// moviesQueryVideos gave to a viewer who may watch it, and only while that viewer still may.
+// GET /cloud/movies/video/<episode id>?v&k&e&s: an episode's clip, only through the short-lived address
+// that moviesQueryVideos gave to a viewer who may watch it, only while that viewer still may and is still
+// signed in with the sign-in it was made for. Answered privately: no shared cache keeps a paid clip.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Store } from '../core.js';
+import { sessionAlive } from '../auth/tokens.js';
 import {
   CLIPS_DIR,
   EPISODES,
@@ -17,6 +19,8 @@ import {
 
 export interface MoviesVideoPluginOptions {
   store: Store;
+  /** the secret that signs the clip addresses */
+  secret: string;
   /** the clip files (default: cloud/assets/movies) */
   root?: string;
 }
@@ -25,15 +29,25 @@ const CLIP_NAME = /^[a-z0-9-]{1,40}$/;
 
 export const moviesVideoPlugin: FastifyPluginAsync<MoviesVideoPluginOptions> = async (app, opts) => {
   const root = path.resolve(opts.root ?? CLIPS_DIR);
-  await app.register(fastifyStatic, { root, serve: false, index: false, dotfiles: 'deny' });
+  // the clip's own caching header stands: the static files' default would make it public
+  await app.register(fastifyStatic, {
+    root,
+    serve: false,
+    index: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+  });
 
   app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
     `${VIDEO_ROUTE}/:id`,
     async (req, reply) => {
       const refuse = () => reply.code(403).send({ errCode: 'movies-video-denied', errMsg: '无权观看该剧集' });
       const id = String(req.params.id);
-      const viewer = checkPlayUrl(id, req.query);
-      if (viewer === null) return refuse();
+      const signed = checkPlayUrl(id, req.query, opts.secret);
+      if (signed === null) return refuse();
+      const { viewer, session } = signed;
+      // a viewer's address ends with the sign-in it was made for
+      if (viewer && !sessionAlive(opts.store, viewer, session)) return refuse();
       const episode = opts.store.collection<EpisodeDoc>(EPISODES).get(id);
       if (!episode || !CLIP_NAME.test(String(episode.clip))) return refuse();
       if (!mayWatch(episode, unlocked(opts.store, viewer || null, episode.movies_id))) return refuse();

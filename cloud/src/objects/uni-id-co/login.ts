@@ -8,7 +8,7 @@ import {
 } from '../../wire/objects/uni-id-co.js';
 import type { Success } from '../../wire/schemas.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
-import { issueToken, revokeToken } from '../../auth/tokens.js';
+import { issueToken, revokeToken, sessionOf } from '../../auth/tokens.js';
 import { accountKey, createUser, findUser, MOBILE_PATTERN, USERNAME_PATTERN } from '../../auth/accounts.js';
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
@@ -129,7 +129,8 @@ export async function logout(ctx: CallContext): Promise<Success> {
 
 export async function refreshToken(ctx: CallContext): Promise<Success<{ newToken: NewToken }>> {
   const uid = ctx.requireUid();
-  const newToken = issueToken(ctx.store, uid, ctx.settings);
+  // the same sign-in goes on: addresses made for it stay good
+  const newToken = issueToken(ctx.store, uid, ctx.settings, sessionOf(ctx.store, ctx.token) ?? undefined);
   if (ctx.token) revokeToken(ctx.store, ctx.token);
   return { errCode: 0, newToken: { token: newToken.token, tokenExpired: newToken.tokenExpired } };
 }

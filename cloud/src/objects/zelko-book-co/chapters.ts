@@ -8,6 +8,7 @@ import {
 import type { Success } from '../../wire/schemas.js';
 import { invalidParam } from './errors.js';
 import { fileAddress } from '../../private-files.js';
+import { sessionOf } from '../../auth/tokens.js';
 import { callerMayRead } from '../../db/index.js';
 
 export interface ChapterDoc extends Doc {
@@ -102,6 +103,7 @@ export function getOneChapter(ctx: CallContext, chapterId: unknown): ChapterAnsw
   };
   // A locked chapter answers its price and nothing of its content.
   if (isFee && !isBuy) return head;
+  const session = ctx.uid ? sessionOf(ctx.store, ctx.token) : null;
   return {
     ...head,
     data: {
@@ -110,7 +112,7 @@ export function getOneChapter(ctx: CallContext, chapterId: unknown): ChapterAnsw
       title: chapter.title,
       content: chapter.content ?? '',
       // paid figures: addresses signed for this caller, which the file server checks
-      figure: (chapter.figure ?? []).map((f) => fileAddress(f, ctx.uid, ctx.settings)),
+      figure: (chapter.figure ?? []).map((f) => fileAddress(f, ctx.uid, session, ctx.settings)),
       comment_count: chapter.comment_count ?? [],
       like_user: chapter.like_user ?? [],
     },

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { CloudError, defineMethods, type CallContext } from '../../core.js';
+import { sessionOf } from '../../auth/tokens.js';
 import type { EpisodeRecord, MoviesMethods } from '../../wire/objects/zelko-user-co.js';
 import {
   EPISODES,
@@ -68,6 +69,7 @@ function moviesQueryVideos(ctx: CallContext, input: unknown) {
     { orderBy: [['number', 'asc']], skip: (page - 1) * page_size, limit: page_size },
   );
   const grants = unlocked(ctx.store, ctx.uid, series._id);
+  const session = ctx.uid ? sessionOf(ctx.store, ctx.token) : null;
   const data: EpisodeRecord[] = rows.map((e) => {
     const open = mayWatch(e, grants);
     const record: EpisodeRecord = {
@@ -79,7 +81,7 @@ function moviesQueryVideos(ctx: CallContext, input: unknown) {
       is_buy: open ? 1 : 0,
     };
     // a locked episode's clip address never leaves the server
-    if (open) record.play_url = playUrl(e._id, ctx.uid);
+    if (open) record.play_url = playUrl(e._id, ctx.uid, session, ctx.settings.filesSecret);
     return record;
   });
   return { errCode: 0 as const, errMsg: '', data, page, page_size, total };

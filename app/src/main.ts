@@ -25,14 +25,13 @@ import {
   devPages,
   entryPage,
   pageList,
-  TEST_PAGES_PREFIX,
   tabBar,
   titleTable,
   uniIdRouter,
   windowDefaults,
 } from '@/config/pages';
 import { pageFiles } from '@/config/page-files';
-import { DEV_BUILD, devPageFiles } from '@/config/dev-pages';
+import { devPageFiles } from '@/config/dev-pages';
 import App from './App.vue';
 
 // The native shell loads the app from its own origin and reaches the cloud space at a configured address.
@@ -48,8 +47,8 @@ setLoginCheck(() => {
 });
 
 const router = createRouter({
-  // a production build has no test pages: their routes are unknown there
-  pages: [...pageList.filter((r) => DEV_BUILD || !r.path.startsWith(TEST_PAGES_PREFIX)), ...devPages],
+  // a production build has no test pages: their routes are not even in its page list
+  pages: [...pageList, ...devPages],
   tabBar,
   windowDefaults,
   titleTable,

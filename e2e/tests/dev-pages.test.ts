@@ -45,7 +45,15 @@ test.describe('in a production build', () => {
   test.skip(devBuild, 'this build holds the developer pages');
 
   test('the developer test pages are not in the build and their routes are unknown', async ({ page }) => {
-    for (const text of ['本次抽中奖品', 'VITE_DEV_TEST', '直接发起支付（支付宝）'])
+    // the pages' code, and their entries of the route table: paths and titles
+    for (const text of [
+      '本次抽中奖品',
+      'VITE_DEV_TEST',
+      '直接发起支付（支付宝）',
+      '/pages/test/',
+      '支付测试',
+      '视频播放测试',
+    ])
       expect(builtText).not.toContain(text);
     for (const route of ['/pages/test/test', '/pages/test/pay', '/pages/test/video']) {
       await page.goto(`/#${route}`);

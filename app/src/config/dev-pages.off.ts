@@ -1,5 +1,5 @@
 // A production build's stand-in for dev-pages.ts: no developer test pages.
-import type { PageLoader } from '@platform/router';
+import type { PageLoader, RouteEntry } from '@platform/router';
 
-export const DEV_BUILD = false;
+export const devRoutes: RouteEntry[] = [];
 export const devPageFiles: Record<string, PageLoader> = {};

@@ -9,6 +9,7 @@ import mallIcon from '@/static/tabbar/mall.png';
 import mallIconOn from '@/static/tabbar/mall_c.png';
 import myIcon from '@/static/tabbar/my.png';
 import myIconOn from '@/static/tabbar/my_c.png';
+import { devRoutes } from '@/config/dev-pages';
 
 const own: WindowSettings = { ownBar: true };
 const ownFixed: WindowSettings = { ownBar: true, noScroll: true };
@@ -26,9 +27,8 @@ export const appRoutes: RouteEntry[] = [
   { path: '/pages/movies/movies-detail', native: true, window: own },
   { path: '/pages/read/read', window: ownFixed },
   { path: '/pages/list/search/search', native: true, window: titled('%search%') },
-  { path: '/pages/test/test', window: ownFixed },
-  { path: '/pages/test/pay', window: titled('支付测试') },
-  { path: '/pages/test/video', window: titled('视频播放测试', { noScroll: true }) },
+  // the developer test pages: a production build lists none of them
+  ...devRoutes,
   {
     path: '/pages/list/detail',
     window: titled('%articleDetail%', { shareButton: true, transparentBar: true }),
@@ -129,8 +129,9 @@ function after(route: string, list: RouteEntry[], insert: RouteEntry[]): RouteEn
 }
 
 /**
- * The whole page list: 82 entries, 80 routes. The upgrade popup and the set-password page are
- * listed twice; the later entry's settings count (the set-password page scrolls).
+ * The whole page list: 82 entries, 80 routes (three fewer in a production build, without the test
+ * pages). The upgrade popup and the set-password page are listed twice; the later entry's settings
+ * count (the set-password page scrolls).
  */
 export const pageList: RouteEntry[] = (() => {
   let list = [...appRoutes];
@@ -146,9 +147,6 @@ export const pageList: RouteEntry[] = (() => {
   ]);
   return list;
 })();
-
-/** Routes of the developer test pages, registered only in a development build. */
-export const TEST_PAGES_PREFIX = '/pages/test/';
 
 /** Development pages registered beside the page list (not part of it). */
 export const devPages: RouteEntry[] = [

@@ -35,7 +35,7 @@ async function callWith(s: TestServer, token: string, url: string, args: unknown
 function buyer(s: TestServer) {
   const uid = createTestUser(s.store)._id;
   const series = s.store.collection(MOVIES).insert({ title: 'Paid', status: 0, price: 300 });
-  const episode = s.store
+  s.store
     .collection(EPISODES)
     .insert({ movies_id: series._id, title: 'ep 1', number: 1, price: 100, clip: 'p1' });
   s.store.collection(MOVIES_ORDERS).insert({

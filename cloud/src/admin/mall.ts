@@ -57,13 +57,13 @@ const mall: AdminArea = {
   },
   refund: {
     args: '<order_id> approve|reject [remark]',
-    help: 'settle a refund request (approving returns stock and points)',
+    help: 'settle a refund request: approving gives the money back through its provider (points to the account) and the stock; rejecting reopens the order to ship',
     run(store, args) {
       need(args, 2, this.args);
       if (args[1] !== 'approve' && args[1] !== 'reject') throw new Error('say approve or reject');
       return guarded(() => {
         const o = settleRefund(store, args[0], args[1] === 'approve', args.slice(2).join(' '));
-        return `${o.order_id}: ${o.state} ${o.order_refund_state}`;
+        return `${o.order_id}: ${o.state}${o.order_refund_state ? ` ${o.order_refund_state}` : ''}`;
       });
     },
   },

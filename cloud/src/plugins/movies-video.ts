@@ -1,6 +1,6 @@
 // GET /cloud/movies/video/<episode id>?v&k&e&s: an episode's clip, only through the short-lived address
-// that moviesQueryVideos gave to a viewer who may watch it, only while that viewer still may and is still
-// signed in with the sign-in it was made for. Answered privately: no shared cache keeps a paid clip.
+// that moviesQueryVideos gave to a viewer who may watch it, and a paid one only while that viewer still
+// may and is still signed in with the sign-in it was made for. Answered privately: no shared cache keeps it.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
@@ -46,11 +46,12 @@ export const moviesVideoPlugin: FastifyPluginAsync<MoviesVideoPluginOptions> = a
       const signed = checkPlayUrl(id, req.query, opts.secret);
       if (signed === null) return refuse();
       const { viewer, session } = signed;
-      // a viewer's address ends with the sign-in it was made for
-      if (viewer && !sessionAlive(opts.store, viewer, session)) return refuse();
+      // what a viewer bought plays only while the sign-in the address was made for lasts; free
+      // episodes play for anyone
+      const who = viewer && sessionAlive(opts.store, viewer, session) ? viewer : null;
       const episode = opts.store.collection<EpisodeDoc>(EPISODES).get(id);
       if (!episode || !CLIP_NAME.test(String(episode.clip))) return refuse();
-      if (!mayWatch(episode, unlocked(opts.store, viewer || null, episode.movies_id))) return refuse();
+      if (!mayWatch(episode, unlocked(opts.store, who, episode.movies_id))) return refuse();
       const file = `${episode.clip}.webm`;
       if (!fs.existsSync(path.join(root, file)))
         return reply.code(404).send({ errCode: 'movies-video-missing', errMsg: '视频不存在' });

@@ -38,6 +38,7 @@ export default defineConfig({
           environment: 'node',
           include: ['cloud/src/**/*.test.ts', 'cloud/bench/**/*.test.ts'],
           pool: 'forks',
+          globalSetup: ['cloud/src/test-template.ts'],
           testTimeout: 20000,
         },
       },

@@ -1,5 +1,6 @@
-// Starts one local cloud space for the whole run: a free port, a fresh database, development mode,
-// serving the built app. The base address goes to the tests as BASE_URL.
+// Starts a local cloud space for the benchmark and size scripts: a free port, a fresh database, development
+// mode, serving the built app. The base address goes to the caller as BASE_URL. (The browser tests get
+// theirs from the webServer of playwright.config.ts.)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';

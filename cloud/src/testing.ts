@@ -53,6 +53,7 @@ export async function startTestServer(
   opts: TestServerOptions = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-test-'));
+  copyTemplate(overrides, dir);
   const app = await buildServer(
     {
       host: '127.0.0.1',
@@ -94,6 +95,37 @@ export async function startTestServer(
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+// Seeding the demo data is most of a server's start. The test run seeds it once per mode into a template
+// folder (cloud/src/test-template.ts) and each test server starts from a copy, unless its settings change
+// what the seed writes or where.
+const SEED_SETTINGS = ['dbFile', 'filesDir', 'privateFilesDir', 'demoPassword'] as const;
+
+export const templateVariable = (dev: boolean) => `ORLENTA_TEST_TEMPLATE_${dev ? 'DEV' : 'PRD'}`;
+
+function copyTemplate(overrides: Partial<Settings>, dir: string): void {
+  if (SEED_SETTINGS.some((key) => overrides[key] !== undefined)) return;
+  const template = process.env[templateVariable(overrides.dev ?? true)];
+  if (template && fs.existsSync(path.join(template, 'test.db'))) fs.cpSync(template, dir, { recursive: true });
+}
+
+/** Seeds a template folder for `copyTemplate`: the database and the files the seed writes. */
+export async function seedTemplate(dev: boolean): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-template-'));
+  const app = await buildServer(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dbFile: path.join(dir, 'test.db'),
+      filesDir: path.join(dir, 'files'),
+      staticDir: '',
+      dev,
+    },
+    { logger: false },
+  );
+  await app.close();
+  return dir;
 }
 
 /** A test server with two plain users. */

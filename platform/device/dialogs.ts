@@ -3,7 +3,7 @@ import { createApp, h, ref } from 'vue';
 import { ActionSheet, closeDialog, showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
-import type { ModalOptions, ModalResult } from './ui';
+import type { ModalOptions, ModalResult } from './modal-types';
 
 // settles the open modal as a cancel when its page closes it
 let dropOpen: (() => void) | null = null;

@@ -40,3 +40,5 @@ export { getDeviceId } from './device-id';
 export { shareSystem, shareToProvider, ShareUnavailableError } from './share';
 export type { ShareContent } from './share';
 export { pushSwitch } from './push';
+export { createTimers, useTimers } from './timers';
+export type { Timers } from './timers';

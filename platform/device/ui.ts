@@ -1,5 +1,8 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
+import type { ModalOptions, ModalResult } from './modal-types';
+
+export type { ModalOptions, ModalResult };
 
 export interface ToastOptions {
   title: string;
@@ -28,21 +31,6 @@ export function toast(options: ToastOptions | string): void {
     forbidClick: !!o.mask,
     wordBreak: 'break-word',
   });
-}
-
-export interface ModalOptions {
-  title?: string;
-  content?: string;
-  confirmText?: string;
-  cancelText?: string;
-  showCancel?: boolean;
-  confirmColor?: string;
-  cancelColor?: string;
-}
-
-export interface ModalResult {
-  confirm: boolean;
-  cancel: boolean;
 }
 
 // The dialog and the sheet come with their first use: the first screen never needs them.

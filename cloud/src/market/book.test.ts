@@ -105,24 +105,14 @@ describe('the order book', () => {
     const book = new OrderBook();
     for (let p = 1; p <= 3000; p++) book.rest(order(`b${p}`, 'buy', p, 1));
     for (let p = 1; p < 3000; p++) if (p % 1000) book.cancel(`b${p}`);
-    // new levels on both sides while most of the old ones are empty
-    for (let p = 1; p <= 2000; p++) book.rest(order(`n${p}`, p % 2 ? 'buy' : 'sell', 5000 + p, 1));
-    for (let p = 1; p <= 2000; p += 2) book.cancel(`n${p}`);
-    // a price whose level was cleared out takes orders again
+    // a new level while most of the old ones are empty, then one at a price that was emptied
+    book.rest(order('top', 'buy', 3500, 1));
     book.rest(order('late', 'buy', 1500, 1));
-    expect(ids(book.snapshot().bids)).toEqual([
-      'b3000:1@3000',
-      'b2000:1@2000',
-      'late:1@1500',
-      'b1000:1@1000',
-    ]);
-    expect(brief(book.add(order('t', 'sell', 1000, 4)))).toEqual([
-      'b3000:1@3000',
-      'b2000:1@2000',
-      'late:1@1500',
-      'b1000:1@1000',
-    ]);
-    expect([book.bestBid(), book.bestAsk(), book.size]).toEqual([null, 5002, 1000]);
+    book.rest(order('ask', 'sell', 4000, 1));
+    const bids = ['top:1@3500', 'b3000:1@3000', 'b2000:1@2000', 'late:1@1500', 'b1000:1@1000'];
+    expect(ids(book.snapshot().bids)).toEqual(bids);
+    expect(brief(book.add(order('t', 'sell', 1000, 5)))).toEqual(bids);
+    expect([book.bestBid(), book.bestAsk(), book.size]).toEqual([null, 4000, 1]);
   });
 
   it('refuses an order already in the book and a price or count that is not a whole number', () => {
@@ -185,12 +175,13 @@ function rng(seed: number) {
 }
 
 describe('the order book against a plain list', () => {
-  // a narrow band fills and refills the same levels; a wide one leaves thousands of levels behind
-  // that empty away from the best price, so the book has to clear out levels it no longer uses
+  // a narrow band fills and refills the same levels, down to two deep queues on each side; a wide
+  // one leaves thousands of levels behind that empty away from the best price
   it.each([
     { seed: 1, band: 12, ops: 6_000 },
     { seed: 2, band: 60, ops: 6_000 },
     { seed: 3, band: 4_000, ops: 6_000 },
+    { seed: 4, band: 2, ops: 6_000 },
   ])('seed $seed, prices over a band of $band', ({ seed, band, ops }) => {
     const random = rng(seed);
     const pick = <T>(xs: T[]) => xs[Math.floor(random() * xs.length)];

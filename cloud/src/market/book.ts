@@ -87,6 +87,8 @@ class BookSide {
   levelAt(price: number): number {
     const found = this.byPrice.get(price);
     if (found !== undefined) return found;
+    // (before the new level: it is empty too)
+    if (this.n > 1024 && this.n > 4 * (this.live + 1)) this.sweep();
     let l = this.freeLevel;
     if (l !== NIL) this.freeLevel = this.levels[l * L_SIZE + L_TAIL];
     else {
@@ -99,7 +101,6 @@ class BookSide {
     this.levels[b + L_PRICE] = price;
     this.byPrice.set(price, l);
     this.push(this.buy ? -price : price, l);
-    if (this.n > 1024 && this.n > 4 * (this.live + 1)) this.sweep();
     return l;
   }
 
@@ -189,7 +190,7 @@ export class OrderBook {
   private readonly asks = new BookSide(false);
   private readonly byId = new Map<string, number>();
   private slots = new Int32Array(O_SIZE * 64);
-  /** the id of each slot's order ('' when free) */
+  /** the id of each slot's order (left in place when it goes: the next order in the slot replaces it) */
   private readonly ids: string[] = [];
   private freeSlot = NIL;
   // owners are few: each slot keeps an owner's number, counted so that an owner leaves with its last order
@@ -208,7 +209,7 @@ export class OrderBook {
 
   get(id: string): RestingOrder | null {
     const h = this.byId.get(id);
-    return h === undefined ? null : this.read(h);
+    return h === undefined ? null : this.read(h, id);
   }
 
   bestBid(): number | null {
@@ -273,7 +274,7 @@ export class OrderBook {
   cancel(id: string): RestingOrder | null {
     const h = this.byId.get(id);
     if (h === undefined) return null;
-    const out = this.read(h);
+    const out = this.read(h, id);
     this.byId.delete(id);
     this.remove(h);
     return out;
@@ -284,11 +285,11 @@ export class OrderBook {
     return { bids: this.list(this.bids), asks: this.list(this.asks) };
   }
 
-  private read(h: number): RestingOrder {
+  private read(h: number, id: string): RestingOrder {
     const s = this.slots;
     const b = h * O_SIZE;
     return {
-      id: this.ids[h],
+      id,
       side: s[b + O_SIDE] === 0 ? 'buy' : 'sell',
       userId: this.owners[s[b + O_OWNER]],
       price: s[b + O_PRICE],
@@ -342,7 +343,6 @@ export class OrderBook {
     else s[next * O_SIZE + O_PREV] = prev;
     if (lv[l + L_HEAD] === NIL) side.live--;
     this.release(s[b + O_OWNER]);
-    this.ids[h] = '';
     s[b + O_NEXT] = this.freeSlot;
     this.freeSlot = h;
   }
@@ -375,7 +375,7 @@ export class OrderBook {
     const out: RestingOrder[] = [];
     for (const p of prices)
       for (let h = lv[side.byPrice.get(p)! * L_SIZE + L_HEAD]; h !== NIL; h = this.slots[h * O_SIZE + O_NEXT])
-        out.push(this.read(h));
+        out.push(this.read(h, this.ids[h]));
     return out;
   }
 }

@@ -1,8 +1,9 @@
 // The order book of one card kind, in memory: price levels on two sides, each level a first-in,
 // first-out queue. A large book is bound by memory access (a cancel lands on a random order), so the
-// orders live in one flat integer array, a slot of a few fields each, found by an integer handle:
-// an order's fields share a cache line, its queue neighbours are one more line each, and the
-// collector has no million small objects to walk. Freed slots and levels are used again.
+// orders live in one flat integer array, a slot of a few fields each, found by an integer handle
+// through an open-addressing id table: an order's fields share a cache line, its queue neighbours
+// are one more line each, and the collector has no million small objects to walk. Freed slots and
+// levels are used again.
 
 export type Side = 'buy' | 'sell';
 
@@ -24,6 +25,9 @@ export interface Fill {
 }
 
 const NIL = -1;
+// the id table's pairs: never used, and used by an order that has gone
+const FREE = -1;
+const GONE = -2;
 const INT_MAX = 0x7fffffff;
 
 // an order's slot in `slots`
@@ -34,6 +38,7 @@ const O_PRICE = 3;
 const O_LEFT = 4;
 const O_OWNER = 5;
 const O_SIDE = 6; // 0 buy, 1 sell
+const O_HASH = 7; // of the id
 const O_SIZE = 8;
 
 // a level's slot in a side's `levels`
@@ -175,6 +180,83 @@ class BookSide {
   }
 }
 
+/**
+ * Order id → slot, by open addressing over one integer array of (hash, slot) pairs. At a million
+ * orders the engine's own Map costs several dependent cache misses a lookup (the key's hash, a
+ * bucket, an entry); here a lookup is mostly one line of the table and the slot's id.
+ */
+class IdTable {
+  private tab = new Int32Array(2 * 16).fill(FREE);
+  private mask = 15;
+  /** pairs in use, the removed ones included (they stay as markers until the table is rebuilt) */
+  private used = 0;
+  size = 0;
+
+  constructor(private readonly ids: string[]) {}
+
+  static hash(id: string): number {
+    let h = 0x811c9dc5 | 0;
+    for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+    h ^= h >>> 16;
+    h = Math.imul(h, 0x85ebca6b);
+    return h ^ (h >>> 13);
+  }
+
+  /** the slot of an id, or NIL */
+  find(id: string, hash: number): number {
+    const tab = this.tab;
+    const mask = this.mask;
+    for (let i = hash & mask; ; i = (i + 1) & mask) {
+      const v = tab[2 * i + 1];
+      if (v === FREE) return NIL;
+      if (v >= 0 && tab[2 * i] === hash && this.ids[v] === id) return v;
+    }
+  }
+
+  /** Adds a slot under a hash; the caller knows that its id is not in the table. */
+  insert(hash: number, slot: number): void {
+    const tab = this.tab;
+    const mask = this.mask;
+    let i = hash & mask;
+    while (tab[2 * i + 1] >= 0) i = (i + 1) & mask;
+    if (tab[2 * i + 1] === FREE) this.used++;
+    tab[2 * i] = hash;
+    tab[2 * i + 1] = slot;
+    this.size++;
+    if (this.used * 2 > mask) this.rebuild();
+  }
+
+  /** Takes out a slot that is in the table under its hash. */
+  remove(hash: number, slot: number): void {
+    const tab = this.tab;
+    const mask = this.mask;
+    let i = hash & mask;
+    while (tab[2 * i + 1] !== slot) i = (i + 1) & mask;
+    tab[2 * i + 1] = GONE;
+    this.size--;
+  }
+
+  /** Rehashes into a table four times the live pairs, without the removed markers. */
+  private rebuild(): void {
+    let cap = 16;
+    while (cap < this.size * 4) cap *= 2;
+    const old = this.tab;
+    const tab = new Int32Array(2 * cap).fill(FREE);
+    const mask = cap - 1;
+    for (let j = 0; j < old.length; j += 2) {
+      const v = old[j + 1];
+      if (v < 0) continue;
+      let i = old[j] & mask;
+      while (tab[2 * i + 1] !== FREE) i = (i + 1) & mask;
+      tab[2 * i] = old[j];
+      tab[2 * i + 1] = v;
+    }
+    this.tab = tab;
+    this.mask = mask;
+    this.used = this.size;
+  }
+}
+
 const NO_FILLS: Fill[] = [];
 
 function checkOrder(order: RestingOrder): void {
@@ -188,10 +270,10 @@ function checkOrder(order: RestingOrder): void {
 export class OrderBook {
   private readonly bids = new BookSide(true);
   private readonly asks = new BookSide(false);
-  private readonly byId = new Map<string, number>();
   private slots = new Int32Array(O_SIZE * 64);
   /** the id of each slot's order (left in place when it goes: the next order in the slot replaces it) */
   private readonly ids: string[] = [];
+  private readonly byId = new IdTable(this.ids);
   private freeSlot = NIL;
   // owners are few: each slot keeps an owner's number, counted so that an owner leaves with its last order
   private readonly owners: string[] = [];
@@ -204,12 +286,12 @@ export class OrderBook {
   }
 
   has(id: string): boolean {
-    return this.byId.has(id);
+    return this.byId.find(id, IdTable.hash(id)) !== NIL;
   }
 
   get(id: string): RestingOrder | null {
-    const h = this.byId.get(id);
-    return h === undefined ? null : this.read(h, id);
+    const h = this.byId.find(id, IdTable.hash(id));
+    return h === NIL ? null : this.read(h, id);
   }
 
   bestBid(): number | null {
@@ -228,7 +310,8 @@ export class OrderBook {
    * the answer: without fills it is a shared empty list).
    */
   add(order: RestingOrder, rest = true): Fill[] {
-    if (this.byId.has(order.id)) throw new Error(`order ${order.id} is in the book already`);
+    const hash = IdTable.hash(order.id);
+    if (this.byId.find(order.id, hash) !== NIL) throw new Error(`order ${order.id} is in the book already`);
     checkOrder(order);
     const buy = order.side === 'buy';
     const other = buy ? this.asks : this.bids;
@@ -254,28 +337,30 @@ export class OrderBook {
         price: at,
       });
       if (remaining === 0) {
-        this.byId.delete(id);
+        this.byId.remove(s[b + O_HASH], h);
         this.remove(h);
       }
     }
-    if (left > 0 && rest) this.place(order.id, buy, order.userId, price, left);
+    if (left > 0 && rest) this.place(order.id, hash, buy, order.userId, price, left);
     return fills;
   }
 
   /** Puts an order on its side without matching (rebuilding a book that was never crossed). */
   rest(order: RestingOrder): void {
-    if (this.byId.has(order.id)) throw new Error(`order ${order.id} is in the book already`);
+    const hash = IdTable.hash(order.id);
+    if (this.byId.find(order.id, hash) !== NIL) throw new Error(`order ${order.id} is in the book already`);
     checkOrder(order);
     if (order.remaining > 0)
-      this.place(order.id, order.side === 'buy', order.userId, order.price, order.remaining);
+      this.place(order.id, hash, order.side === 'buy', order.userId, order.price, order.remaining);
   }
 
   /** Takes an order out of the book; answers it as it was, or null when it is not resting. */
   cancel(id: string): RestingOrder | null {
-    const h = this.byId.get(id);
-    if (h === undefined) return null;
+    const hash = IdTable.hash(id);
+    const h = this.byId.find(id, hash);
+    if (h === NIL) return null;
     const out = this.read(h, id);
-    this.byId.delete(id);
+    this.byId.remove(hash, h);
     this.remove(h);
     return out;
   }
@@ -297,7 +382,14 @@ export class OrderBook {
     };
   }
 
-  private place(id: string, buy: boolean, userId: string, price: number, remaining: number): void {
+  private place(
+    id: string,
+    hash: number,
+    buy: boolean,
+    userId: string,
+    price: number,
+    remaining: number,
+  ): void {
     let h = this.freeSlot;
     if (h !== NIL) {
       this.freeSlot = this.slots[h * O_SIZE + O_NEXT];
@@ -320,12 +412,13 @@ export class OrderBook {
     s[b + O_LEFT] = remaining;
     s[b + O_OWNER] = this.owner(userId);
     s[b + O_SIDE] = buy ? 0 : 1;
+    s[b + O_HASH] = hash;
     if (tail === NIL) {
       lv[l * L_SIZE + L_HEAD] = h;
       side.live++;
     } else s[tail * O_SIZE + O_NEXT] = h;
     lv[l * L_SIZE + L_TAIL] = h;
-    this.byId.set(id, h);
+    this.byId.insert(hash, h);
   }
 
   /** Unlinks an order from its level and frees its slot (the caller has taken it out of `byId`). */

@@ -115,6 +115,30 @@ describe('the order book', () => {
     expect([book.bestBid(), book.bestAsk(), book.size]).toEqual([null, 4000, 1]);
   });
 
+  it('tells apart ids whose hashes are equal', () => {
+    // each pair has one hash in the book's id table
+    const pairs = [
+      ['id522789', 'id739192'],
+      ['id522788', 'id739193'],
+    ];
+    const book = new OrderBook();
+    for (const [a, b] of pairs) {
+      book.rest(order(a, 'buy', 10, 1));
+      book.rest(order(b, 'sell', 20, 2));
+    }
+    expect(book.cancel('id739192')).toEqual(order('id739192', 'sell', 20, 2));
+    expect(book.get('id522789')).toEqual(order('id522789', 'buy', 10, 1));
+    expect(book.has('id739192')).toBe(false);
+    expect(() => book.rest(order('id522789', 'buy', 10, 1))).toThrow(/already/);
+    book.rest(order('id739192', 'buy', 11, 3));
+    expect(brief(book.add(order('t', 'sell', 10, 9)))).toEqual([
+      'id739192:3@11',
+      'id522789:1@10',
+      'id522788:1@10',
+    ]);
+    expect(ids(book.snapshot().asks)).toEqual(['t:4@10', 'id739193:2@20']);
+  });
+
   it('refuses an order already in the book and a price or count that is not a whole number', () => {
     const book = new OrderBook();
     book.rest(order('a', 'sell', 100, 1));

@@ -233,7 +233,8 @@ class IdTable {
     let i = hash & mask;
     while (tab[2 * i + 1] !== slot) i = (i + 1) & mask;
     tab[2 * i + 1] = GONE;
-    this.size--;
+    // a book that has shrunk a long way gives the room back
+    if (--this.size * 16 < mask && mask > 1024) this.rebuild();
   }
 
   /** Rehashes into a table four times the live pairs, without the removed markers. */

@@ -177,7 +177,7 @@ const fmt = (n: number) => Math.round(n).toLocaleString('en');
 export function bookSection(): boolean {
   const core = idlestCore();
   console.log(
-    `order book in memory beside nodejs-order-book, ${BOOK_OPS.toLocaleString('en')} operations a run (55% new orders, 10% of them crossing; 45% cancels), median of ${RUNS} runs, each a process of its own${core === null ? '' : ` on core ${core}`}`,
+    `order book in memory beside nodejs-order-book, ${BOOK_OPS.toLocaleString('en')} operations a run (55% new orders, 10% of them crossing; 45% cancels), ${RUNS === 1 ? 'one run' : `median of ${RUNS} runs`}, each a process of its own${core === null ? '' : ` on core ${core}`}`,
   );
   const rate = new Map<string, number>();
   for (const resting of SIZES) {

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
-import { OrderBook, type Side } from '../src/market/book.js';
+import { bookSection } from './book-bench.js';
 import { discover } from '../src/discover.js';
 import { openStore } from '../src/db/store.js';
 import { runSeeds } from '../src/seeding.js';
@@ -16,7 +16,6 @@ import { createTestUser } from '../src/testing.js';
 import { addKind, issueCards } from '../src/market/issue.js';
 import { ISSUER_ID, marketOf } from '../src/market/market.js';
 
-const BOOK_OPS = Number(process.env.BENCH_BOOK_OPS ?? 1_000_000);
 const HTTP_ORDERS = Number(process.env.BENCH_HTTP_ORDERS ?? 10_000);
 const CONCURRENCY = 16;
 
@@ -29,61 +28,6 @@ function rng(seed: number) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-/** Orders per second on a book that holds about `resting` orders: new orders (some crossing) and cancels. */
-function bookBench(resting: number): { perSecond: number; fills: number; size: number } {
-  const random = rng(resting);
-  const book = new OrderBook();
-  const ids: string[] = [];
-  let next = 0;
-  // bids below 100 000 cents, asks above, in a wide band so that the book has many levels
-  const restingPrice = (side: Side) =>
-    side === 'buy'
-      ? 100_000 - 1 - Math.floor(random() * 20_000)
-      : 100_000 + 1 + Math.floor(random() * 20_000);
-  for (let i = 0; i < resting; i++) {
-    const side: Side = i % 2 ? 'buy' : 'sell';
-    const id = `o${next++}`;
-    book.rest({ id, side, userId: 'u', price: restingPrice(side), remaining: 1 + Math.floor(random() * 10) });
-    ids.push(id);
-  }
-  // the operations are drawn before the clock starts, into flat arrays that the collector need not walk
-  const kindOf = new Uint8Array(BOOK_OPS);
-  const prices = new Int32Array(BOOK_OPS);
-  const qtys = new Uint8Array(BOOK_OPS);
-  const picks = new Float64Array(BOOK_OPS);
-  const newIds: string[] = new Array(BOOK_OPS);
-  for (let i = 0; i < BOOK_OPS; i++) {
-    const side: Side = random() < 0.5 ? 'buy' : 'sell';
-    const crossing = random() < 0.1;
-    // 0 cancel, 1 buy, 2 sell; cancels keep the book near its size
-    kindOf[i] = random() < 0.45 ? 0 : side === 'buy' ? 1 : 2;
-    prices[i] = crossing ? (side === 'buy' ? 100_100 : 99_900) : restingPrice(side);
-    qtys[i] = 1 + Math.floor(random() * 10);
-    picks[i] = random();
-    newIds[i] = `o${next++}`;
-  }
-  let fills = 0;
-  const t0 = performance.now();
-  for (let i = 0; i < BOOK_OPS; i++) {
-    const k = kindOf[i];
-    if ((k === 0 || book.size > resting * 1.05) && ids.length) {
-      const at = Math.floor(picks[i] * ids.length);
-      const id = ids[at];
-      ids[at] = ids[ids.length - 1];
-      ids.pop();
-      book.cancel(id);
-    } else {
-      const id = newIds[i];
-      const side: Side = k === 2 ? 'sell' : 'buy';
-      fills += book.add({ id, side, userId: 'u', price: prices[i], remaining: qtys[i] }).length;
-      if (book.has(id)) ids.push(id);
-    }
-    // a new order into a book below its size: no cancel skipped for nothing
-  }
-  const ms = performance.now() - t0;
-  return { perSecond: Math.round(BOOK_OPS / (ms / 1000)), fills, size: book.size };
 }
 
 /** The core least busy over half a second: the server gets it, the load generator the others. */
@@ -224,19 +168,7 @@ async function main() {
     console.log(await httpBench());
     return;
   }
-  console.log(
-    `order book in memory, ${BOOK_OPS.toLocaleString('en')} operations each (55% new orders, 10% of them crossing; 45% cancels)`,
-  );
-  const small = bookBench(1_000);
-  console.log(
-    `  at      1 000 resting: ${small.perSecond.toLocaleString('en')} orders/s (${small.fills} fills, ${small.size} resting after)`,
-  );
-  const large = bookBench(1_000_000);
-  console.log(
-    `  at  1 000 000 resting: ${large.perSecond.toLocaleString('en')} orders/s (${large.fills} fills, ${large.size} resting after)`,
-  );
-  const ratio = small.perSecond / large.perSecond;
-  console.log(`  slowdown at 1 000 000: ${ratio.toFixed(2)}× (goal: ≥ 300 000 orders/s, < 2×)`);
+  const bookOk = bookSection();
 
   console.log(
     `\nplace-order over HTTP, persisted: ${HTTP_ORDERS.toLocaleString('en')} orders from ${CONCURRENCY} connections to a server process of its own (70% sells that may fill, 30% buys)`,
@@ -245,7 +177,7 @@ async function main() {
   console.log(
     `  ${http.perSecond.toLocaleString('en')} orders/s, p50 ${http.p50.toFixed(2)} ms, p99 ${http.p99.toFixed(2)} ms, ${http.failed} refused, ${http.trades} cards traded, server on core ${http.core} (goal: ≥ 3 000 orders/s, p99 ≤ 30 ms)`,
   );
-  const ok = small.perSecond >= 300_000 && ratio < 2 && http.perSecond >= 3000 && http.p99 <= 30;
+  const ok = bookOk && http.perSecond >= 3000 && http.p99 <= 30;
   console.log(ok ? '\nall goals met' : '\nsome goals NOT met');
 }
 

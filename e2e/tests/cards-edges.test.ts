@@ -156,17 +156,23 @@ test('a table that cannot be read says only that, and reads again when the netwo
 test('the cards tab reads its board again when the network is back', async ({ page, context }, info) => {
   let failing = true;
   await page.route('**/cloud/db', (route) =>
-    failing && kindsRead(route) ? route.abort('internetdisconnected') : route.fallback(),
+    failing && (kindsRead(route) || collectionsOf(route)[0] === 'card-godown')
+      ? route.abort('internetdisconnected')
+      : route.fallback(),
   );
+  await signInNew(page, '1395');
   const board = await openRoute(page, INDEX);
   await expect(board.getByText('加载失败，点击重试')).toBeVisible();
   await expect(board.getByText('暂无更多数据')).toHaveCount(0);
+  // the figures that could not be read are no counts of 0
+  await expect(board.locator('[data-test=held] .card-index__num')).toHaveText('--');
   await shot(page, info, 'board-failed');
   failing = false;
   await context.setOffline(true);
   await context.setOffline(false);
   await expect(board.locator('.card-board__row').first()).toBeVisible();
   await expect(board.getByText('加载失败，点击重试')).toHaveCount(0);
+  await expect(board.locator('[data-test=held] .card-index__num')).toHaveText('0');
 });
 
 test.describe('in English at 320×568', () => {

@@ -69,7 +69,7 @@ const entries: readonly TableEntry[] = [
   ['成交数量', 'Deal Quantity'],
   ['成交额', 'Deal Amount'],
   ['没有更多数据了', 'No more data'],
-  ['加载中...', 'Loading...'],
+  ['加载中…', 'Loading…'],
   ['加载失败，点击重试', 'Loading failed, tap to retry'],
   ['没有更多了', 'No more'],
   [

@@ -91,17 +91,17 @@ test('browse goods, pick a variant, add it to the cart and raise the quantity up
   const line = cart.locator('[data-test=cart-line]');
   await expect(line).toHaveCount(1);
   await expect(line).toContainText('藏青');
-  // the cart counts the goods' own price and stock (17 of all variants)
+  // the cart counts the goods' own price, up to the variant's stock (5 of the 17 of all variants)
   await expect(line).toContainText('¥59');
   const plus = line.getByLabel('增加');
   await plus.click();
   await expect(line.getByLabel('数量')).toHaveValue('2');
   await line.getByLabel('数量').fill('20');
   await line.getByLabel('数量').press('Enter');
-  await expect(line.getByLabel('数量')).toHaveValue('17');
+  await expect(line.getByLabel('数量')).toHaveValue('5');
   await expect(plus).toBeDisabled();
   await line.locator('[role=checkbox]').click();
-  await expect(cart.locator('.cart__total')).toContainText('¥1003');
+  await expect(cart.locator('.cart__total')).toContainText('¥295');
   await shot(page, info, '04-cart-at-stock');
   expect(errors).toEqual([]);
 });

@@ -69,6 +69,15 @@ const entries: readonly TableEntry[] = [
   ['成交数量', 'Deal Quantity'],
   ['成交额', 'Deal Amount'],
   ['没有更多数据了', 'No more data'],
+  ['加载中…', 'Loading…'],
+  ['加载失败，点击重试', 'Loading failed, tap to retry'],
+  ['没有更多了', 'No more'],
+  [
+    '订单已关闭，本次付款已存入账户余额',
+    'The order had already closed, so this payment went to your card balance',
+  ],
+  ['商品加载失败', 'The goods could not be loaded'],
+  ['重新加载', 'Reload'],
   // lucky draw
   ['剩余抽奖次数', 'Remaining Draw Times'],
   ['我的总积分', 'My Total Points'],

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { allChecked, cartTotal, checkoutIds, linesOf, lowStock, type CartLine } from './cart';
+import {
+  allChecked,
+  buyable,
+  cartTotal,
+  checkoutIds,
+  linesOf,
+  lowStock,
+  stockOf,
+  type CartLine,
+} from './cart';
 
 const line = (id: string, price: number, num: number, stock: number, checked = true): CartLine => ({
   _id: id,
@@ -41,5 +50,33 @@ describe('cart sums', () => {
     expect(linesOf(rows)).toEqual([
       expect.objectContaining({ _id: 'x', goods_id: 'g', goods_sku: {}, checked: false }),
     ]);
+  });
+
+  it.each([
+    // goods stock 17 over all its variants; the line's variant has 3
+    ['variant with 3, line of 3', { spec: '藏青', stock_num: 3 }, 3, 3, true],
+    ['variant with 3, line of 10', { spec: '藏青', stock_num: 3 }, 10, 3, false],
+    ['sold-out variant', { spec: '墨绿', stock_num: 0 }, 1, 0, false],
+    ['goods without variants', {}, 10, 17, true],
+  ] as const)('bounds a line by its variant: %s', (_name, sku, num, stock, ok) => {
+    const l: CartLine = { ...line('a', 5900, num, 17), goods_sku: { ...sku } };
+    expect(stockOf(l)).toBe(stock);
+    expect(buyable(l)).toBe(ok);
+    expect(checkoutIds([l])).toEqual(ok ? ['a'] : []);
+    expect(lowStock(l)).toBe(stock < 10 || stock < num);
+  });
+
+  it('reads the variant stock from the joined line', () => {
+    const [l] = linesOf([
+      {
+        _id: 'x',
+        goods_num: 4,
+        goods: [{ price: 5900, stock_num: 17, name: 'n' }],
+        goods_id: ['g'],
+        goods_sku: [{ spec: '藏青', stock_num: 3 }],
+      },
+    ]);
+    expect(stockOf(l)).toBe(3);
+    expect(cartTotal([l])).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
-// The cart's lines as the page holds them, and its sums. Prices and stock are the goods' own.
+// The cart's lines as the page holds them, and its sums. Prices are the goods' own; the stock that
+// bounds a line is its variant's, since checkout sells the variant (the goods' own for goods without).
 
 export interface CartGoods {
   _id?: string;
@@ -16,7 +17,7 @@ export interface CartLine {
   goods_num: number;
   goods_id: string;
   goods: CartGoods;
-  goods_sku: { spec?: string };
+  goods_sku: { spec?: string; stock_num?: number };
   last_modify_time?: number;
   checked: boolean;
 }
@@ -42,11 +43,17 @@ export function linesOf(rows: any[]): CartLine[] {
   return out;
 }
 
+/** The units a line may hold: its variant's stock, or the goods' for goods without variants. */
+export function stockOf(l: CartLine): number {
+  const n = typeof l.goods_sku.stock_num === 'number' ? l.goods_sku.stock_num : l.goods.stock_num;
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
 /** A line that can be bought as it stands: in stock, and enough of it. */
-export const buyable = (l: CartLine): boolean => l.goods.stock_num > 0 && l.goods.stock_num >= l.goods_num;
+export const buyable = (l: CartLine): boolean => stockOf(l) > 0 && stockOf(l) >= l.goods_num;
 
 /** The marker "库存不足" over a line's image. */
-export const lowStock = (l: CartLine): boolean => l.goods.stock_num < 10 || l.goods.stock_num < l.goods_num;
+export const lowStock = (l: CartLine): boolean => stockOf(l) < 10 || stockOf(l) < l.goods_num;
 
 /** Sum of the ticked, buyable lines in yuan, rounded to cents (14.5 stays 14.5). */
 export function cartTotal(lines: CartLine[]): number {
@@ -63,4 +70,4 @@ export const checkoutIds = (lines: CartLine[]): string[] =>
   lines.filter((l) => l.checked && buyable(l)).map((l) => l._id);
 
 export const CART_FIELDS =
-  '_id, goods_num, goods_sku.spec, goods.price, goods.market_price, goods.stock_num, goods.name,goods.name_pw ,last_modify_time, goods._id as goods_id, goods.img, goods.state';
+  '_id, goods_num, goods_sku.spec, goods_sku.stock_num, goods.price, goods.market_price, goods.stock_num, goods.name,goods.name_pw ,last_modify_time, goods._id as goods_id, goods.img, goods.state';

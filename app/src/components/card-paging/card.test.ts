@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cardPayOptions, change, fixed2, plain, toCents } from './card';
+import { cardPayOptions, change } from './card';
 
-describe('money on the card screens', () => {
-  it.each([
-    [150, '1.5', '1.50'],
-    [1000, '10', '10.00'],
-    [1234, '12.34', '12.34'],
-    [0, '0', '0.00'],
-    [undefined, '0', '0.00'],
-  ])('%s cents show as %s and %s', (cents, p, f) => {
-    expect(plain(cents)).toBe(p);
-    expect(fixed2(cents)).toBe(f);
-  });
-
+describe('price changes on the card screens', () => {
   it.each([
     [1100, 1000, '10.00%'],
     [900, 1000, '-10.00%'],
@@ -21,15 +10,6 @@ describe('money on the card screens', () => {
     [1000, undefined, '0.00%'],
   ])('a price of %s against %s changed %s', (price, pre, text) => {
     expect(change(price, pre)).toBe(text);
-  });
-
-  it.each([
-    [0.29, 29],
-    [12.34, 1234],
-    [0.5, 50],
-    [99999.99, 9999999],
-  ])('%s yuan is %s cents', (yuan, cents) => {
-    expect(toCents(yuan)).toBe(cents);
   });
 });
 

@@ -1,5 +1,6 @@
-// What every page of the card market shares: money and dates as the screens show them, the joined
+// What every page of the card market shares: dates as the screens show them, the joined
 // card kind of a row, the 100 ms start of a tab, the paging rows of a tab's table, and the sign-in modal.
+import { plain } from '@/common/money';
 import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import dayjs from 'dayjs';
 import { database, importObject, type Database, type Query } from '@platform/cloud';
@@ -22,16 +23,6 @@ export interface CardKind {
 }
 
 const cents = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** cents ÷ 100 as the plain quotient: 150 → "1.5", 1000 → "10" */
-export function plain(v: unknown): string {
-  return String(Number((cents(v) / 100).toFixed(2)));
-}
-
-/** cents ÷ 100 with two decimals: 1250 → "12.50" */
-export function fixed2(v: unknown): string {
-  return (cents(v) / 100).toFixed(2);
-}
 
 /** the change of a price against the previous one, "10.00%"; 0.00% when either is missing or 0 */
 export function change(price: unknown, pre: unknown): string {
@@ -172,12 +163,6 @@ export function cardPayOptions(
     options.productid = 'card_10';
   }
   return options as ReturnType<typeof cardPayOptions>;
-}
-
-/** 100 × a yuan price, rounded half up to whole cents (0.29 × 100 is 28.999… and gives 29) */
-export function toCents(yuan: unknown): number {
-  const n = Number(yuan);
-  return Number.isFinite(n) ? Math.floor(n * 100 + 0.5) : NaN;
 }
 
 /**

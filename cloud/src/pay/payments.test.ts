@@ -12,7 +12,7 @@ import {
   type CreateInput,
   type Notification,
 } from './payments.js';
-import demo, { DEMO_ORDERS } from './types/demo.js';
+import demo, { DEMO_ORDERS } from './demo.js';
 import payOrders from '../schema/pay-orders.js';
 import demoOrders from '../schema/pay-demo-order.js';
 

@@ -7,7 +7,7 @@ import { buildServer } from '../server.js';
 import { issueToken } from '../auth/tokens.js';
 import { defineOrderType, registerOrderType } from '../pay/order-types.js';
 import { signNotification } from '../pay/payments.js';
-import { DEMO_ORDERS } from '../pay/types/demo.js';
+import { DEMO_ORDERS } from '../pay/demo.js';
 
 let server: TestServer;
 let alice: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestChapter, startTestServerWithUsers, type TestServer } from '../../testing.js';
-import { signNotification } from '../payments.js';
+import { signNotification } from '../../pay/payments.js';
 
 let server: TestServer;
 let alice: string;

@@ -55,7 +55,8 @@ export async function loadNamed(base: string): Promise<Array<{ name: string; val
     for (const d of fs.readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, d.name);
       if (d.isDirectory()) walk(file);
-      else if (d.isFile() && isModule(d.name) && d.name.replace(/\.[mc]?[tj]s$/, '') === base) found.push(file);
+      else if (d.isFile() && isModule(d.name) && d.name.replace(/\.[mc]?[tj]s$/, '') === base)
+        found.push(file);
     }
   };
   walk(srcDir);

@@ -107,7 +107,8 @@ export const templateVariable = (dev: boolean) => `ORLENTA_TEST_TEMPLATE_${dev ?
 function copyTemplate(overrides: Partial<Settings>, dir: string): void {
   if (SEED_SETTINGS.some((key) => overrides[key] !== undefined)) return;
   const template = process.env[templateVariable(overrides.dev ?? true)];
-  if (template && fs.existsSync(path.join(template, 'test.db'))) fs.cpSync(template, dir, { recursive: true });
+  if (template && fs.existsSync(path.join(template, 'test.db')))
+    fs.cpSync(template, dir, { recursive: true });
 }
 
 /** Seeds a template folder for `copyTemplate`: the database and the files the seed writes. */

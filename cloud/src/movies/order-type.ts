@@ -1,14 +1,7 @@
 // Series orders ("movies"): a whole series or one episode, priced by moviesCreateOrder from the server's own
 // records. A paid order is what unlocks its episodes (movies/access.ts).
 import { defineOrderType } from '../pay/order-types.js';
-import {
-  MOVIES_ORDERS,
-  WHOLE,
-  mayWatch,
-  unlocked,
-  type EpisodeDoc,
-  type MoviesOrder,
-} from './access.js';
+import { MOVIES_ORDERS, WHOLE, mayWatch, unlocked, type EpisodeDoc, type MoviesOrder } from './access.js';
 import { EPISODES } from './access.js';
 import type { Store } from '../core.js';
 

@@ -1,8 +1,15 @@
 // Series orders ("movies"): a whole series or one episode, priced by moviesCreateOrder from the server's own
 // records. A paid order is what unlocks its episodes (movies/access.ts).
 import { defineOrderType } from '../pay/order-types.js';
-import { MOVIES_ORDERS, WHOLE, mayWatch, unlocked, type EpisodeDoc, type MoviesOrder } from './access.js';
-import { EPISODES } from './access.js';
+import {
+  EPISODES,
+  MOVIES_ORDERS,
+  WHOLE,
+  mayWatch,
+  unlocked,
+  type EpisodeDoc,
+  type MoviesOrder,
+} from './access.js';
 import type { Store } from '../core.js';
 
 function orderOf(store: Store, orderNo: string, uid: string): MoviesOrder | null {

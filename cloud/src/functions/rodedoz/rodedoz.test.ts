@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, startTestServer, type TestServer } from '../../testing.js';
-import { answerSandbox, openPayment, payInSandbox } from '../../testing-pay.js';
 import { settleRefund, shipOrder } from './shop.js';
+import { answerSandbox, openPayment, payInSandbox } from '../../testing-pay.js';
 
 let server: TestServer;
 let alice: string;

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openStore } from './store.js';
-import { countByValue, countUnless, indexInternal, removeMatching } from './documents.js';
+import {
+  countByValue,
+  countUnless,
+  findAtMost,
+  indexInternal,
+  leastAbove,
+  removeMatching,
+} from './documents.js';
 
 function fixture() {
   const store = openStore(':memory:', []);
@@ -31,6 +38,29 @@ describe('document-table operations', () => {
         ['b', 1],
       ]),
     );
+  });
+
+  it('finds a range of a number field and its least value above a bound, within a match', () => {
+    const store = openStore(':memory:', []);
+    const due = store.collection('due');
+    for (const [state, at] of [
+      ['open', 10],
+      ['open', 20],
+      ['open', 30],
+      ['closed', 5],
+      ['closed', 25],
+    ] as const)
+      due.insert({ state, at });
+    due.insert({ state: 'open' });
+    const ats = (rows: Array<Record<string, unknown>>) => rows.map((r) => r.at).sort();
+    expect(ats(findAtMost(store, 'due', { state: 'open' }, 'at', 20))).toEqual([10, 20]);
+    expect(findAtMost(store, 'due', { state: 'open' }, 'at', 9)).toEqual([]);
+    expect(findAtMost<{ _id: string; state: string }>(store, 'due', {}, 'at', 5)[0]).toMatchObject({
+      state: 'closed',
+    });
+    expect(leastAbove(store, 'due', { state: 'open' }, 'at', 10)).toBe(20);
+    expect(leastAbove(store, 'due', { state: 'closed' }, 'at', 5)).toBe(25);
+    expect(leastAbove(store, 'due', { state: 'open' }, 'at', 30)).toBeNull();
   });
 
   it('removes the matching rows only and refuses a match naming nothing', () => {

@@ -1,8 +1,9 @@
 // Operations on the document tables that a collection's own methods do not offer: counts grouped by a
-// field, a count with an exclusion, removing every match, an index on an internal collection. Like
+// field, a count with an exclusion, a range of a number field, removing every match, an index on an
+// internal collection. Like
 // the collection methods they take checked field names only and bind every value.
-import type { Store } from '../core.js';
-import { matchSql } from './store.js';
+import type { Doc, Store } from '../core.js';
+import { matchSql, parseRow } from './store.js';
 import { bindable, fieldSql, splitPath, tableName } from './sql.js';
 
 function field(name: string): string {
@@ -39,6 +40,39 @@ export function countByValue(
   return store
     .prepare(`SELECT ${expr} AS value, COUNT(*) AS n FROM ${tableName(collection)} GROUP BY ${expr}`)
     .all() as Array<{ value: unknown; n: number }>;
+}
+
+/** Rows matching `match` whose number field `name` is at most `atMost` (by an index on both, if any). */
+export function findAtMost<T extends Doc>(
+  store: Store,
+  collection: string,
+  match: Record<string, unknown>,
+  name: string,
+  atMost: number,
+): T[] {
+  store.collection(collection);
+  const where = matchSql(match);
+  const rows = store
+    .prepare(`SELECT _id, doc FROM ${tableName(collection)} WHERE ${where.sql} AND ${field(name)} <= ?`)
+    .all(...where.params, atMost) as Array<{ _id: string; doc: string }>;
+  return rows.map((r) => parseRow<T>(r));
+}
+
+/** The least value of the number field `name` above `above` among the rows matching `match`, or null. */
+export function leastAbove(
+  store: Store,
+  collection: string,
+  match: Record<string, unknown>,
+  name: string,
+  above: number,
+): number | null {
+  store.collection(collection);
+  const where = matchSql(match);
+  const expr = field(name);
+  const row = store
+    .prepare(`SELECT MIN(${expr}) AS least FROM ${tableName(collection)} WHERE ${where.sql} AND ${expr} > ?`)
+    .get(...where.params, above) as { least: number | null };
+  return row.least;
 }
 
 /** Removes every row matching `match` (which must name something); answers how many went. */

@@ -1,4 +1,5 @@
-// Finds the modules other areas drop into schema/, objects/, functions/, seed/ and pay/types/,
+// Finds the modules other areas drop into schema/, objects/, functions/ and seed/, and the order
+// types an area that sells something keeps beside its own code (`order-type.ts` in its folder),
 // so that nobody edits a shared list.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -47,11 +48,30 @@ export async function loadPackages(folder: string): Promise<Map<string, unknown>
   return out;
 }
 
+/** default exports of every file with this base name anywhere below the source folder, by path */
+export async function loadNamed(base: string): Promise<Array<{ name: string; value: unknown }>> {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const d of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, d.name);
+      if (d.isDirectory()) walk(file);
+      else if (d.isFile() && isModule(d.name) && d.name.replace(/\.[mc]?[tj]s$/, '') === base)
+        found.push(file);
+    }
+  };
+  walk(srcDir);
+  const out: Array<{ name: string; value: unknown }> = [];
+  for (const f of found.sort())
+    out.push({ name: path.relative(srcDir, f).split(path.sep).join('/'), value: await importDefault(f) });
+  return out;
+}
+
 export interface Modules {
   schemas: CollectionSchema[];
   objects: Map<string, Record<string, ObjectMethod>>;
   functions: Map<string, CloudFunction>;
   seeds: Array<{ name: string; seed: Seed }>;
+  /** the areas' order types, by the file they come from */
   payTypes: Map<string, unknown>;
 }
 
@@ -79,8 +99,6 @@ export async function discover(): Promise<Modules> {
     if (typeof value !== 'function') throw new Error(`seed/${name} has no default defineSeed(...) export`);
     return { name, seed: value as Seed };
   });
-  const payTypes = new Map(
-    (await loadFolder(path.join('pay', 'types'))).map(({ name, value }) => [name, value]),
-  );
+  const payTypes = new Map((await loadNamed('order-type')).map(({ name, value }) => [name, value]));
   return { schemas, objects, functions, seeds, payTypes };
 }

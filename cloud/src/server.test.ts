@@ -10,7 +10,7 @@ import { callsPlugin } from './plugins/calls.js';
 import { zodValidatorCompiler } from './plugins/refusals.js';
 import { issueToken } from './auth/tokens.js';
 import { buildServer } from './server.js';
-import { signNotification } from './pay/payments.js';
+import { successNotice } from './testing-pay.js';
 import { createTestChapter, createTestUser, startTestServer, type TestServer } from './testing.js';
 
 const PNG = Buffer.from(
@@ -676,16 +676,8 @@ describe('secrets of an installation', () => {
       expect(other.settings.paySandboxSecret).not.toBe(kept.pay);
       expect(fs.statSync(path.join(a, 'secrets.json')).mode & 0o077).toBe(0);
       // a notification signed with the value the source once held is refused
-      const notice = signNotification(
-        {
-          pay_id: 'x',
-          out_trade_no: 'x',
-          transaction_id: 't',
-          total_fee: 1,
-          provider: 'wxpay',
-          result: 'SUCCESS',
-          notify_time: Date.now(),
-        },
+      const notice = successNotice(
+        { pay_id: 'x', out_trade_no: 'x', total_fee: 1, provider: 'wxpay' },
         'orlenta-local-sandbox-secret',
       );
       const r = await again.inject({ method: 'POST', url: '/cloud/pay/notify', payload: notice });

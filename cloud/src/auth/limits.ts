@@ -1,19 +1,7 @@
 // Counters behind the rate limits and attempt limits of the sign-in methods and the hot searches. Events
 // are rows of a small table of our own in the same database, so limits survive a restart of the server.
 import type { Store } from '../core.js';
-
-const ready = new WeakSet<object>();
-
-function table(store: Store) {
-  if (!ready.has(store.db)) {
-    store.db.exec(`CREATE TABLE IF NOT EXISTS auth_events (
-      kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
-      CREATE INDEX IF NOT EXISTS auth_events_by_key ON auth_events (kind, key, at);
-      CREATE INDEX IF NOT EXISTS auth_events_by_at ON auth_events (at);`);
-    ready.add(store.db);
-  }
-  return store.db;
-}
+import { authEvents } from '../db/internal.js';
 
 export interface Limit {
   /** what is counted, e.g. "sms-account" */
@@ -23,38 +11,34 @@ export interface Limit {
 }
 
 export function countEvents(store: Store, kind: string, key: string, since: number): number {
-  const row = table(store)
-    .prepare('SELECT COUNT(*) AS n FROM auth_events WHERE kind = ? AND key = ? AND at > ?')
-    .get(kind, key, since) as { n: number };
-  return row.n;
+  return authEvents(store).count(kind, key, since);
 }
 
 /** Counts one event; answers its id, so an attempt counted in advance can be taken back. */
 export function recordEvent(store: Store, kind: string, key: string, now = Date.now()): number {
-  const db = table(store);
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO auth_events (kind, key, at) VALUES (?, ?, ?)')
-    .run(kind, key, now);
+  const events = authEvents(store);
+  const id = events.add(kind, key, now);
   // Old rows serve no limit; a day is longer than every window.
-  db.prepare('DELETE FROM auth_events WHERE at < ?').run(now - 24 * 3600_000);
-  return Number(lastInsertRowid);
+  events.dropBefore(now - 24 * 3600_000);
+  return id;
 }
 
 export function removeEvent(store: Store, id: number): void {
-  table(store).prepare('DELETE FROM auth_events WHERE rowid = ?').run(id);
+  authEvents(store).drop(id);
 }
 
 export function clearEvents(store: Store, kind: string, key: string): void {
-  table(store).prepare('DELETE FROM auth_events WHERE kind = ? AND key = ?').run(kind, key);
+  authEvents(store).clear(kind, key);
 }
 
 /** Every password failure counted against a user's account, from every address (a new password clears them). */
 export function clearAccountFailures(store: Store, uid: string): void {
-  table(store)
-    .prepare(
-      'DELETE FROM auth_events WHERE (kind = ? AND key = ?) OR (kind = ? AND substr(key, 1, length(?)) = ?)',
-    )
-    .run(LIMITS.loginAccount.kind, `uid:${uid}`, LIMITS.loginAccountIp.kind, `uid:${uid}|`, `uid:${uid}|`);
+  authEvents(store).clearKeyAndPrefix(
+    LIMITS.loginAccount.kind,
+    `uid:${uid}`,
+    LIMITS.loginAccountIp.kind,
+    `uid:${uid}|`,
+  );
 }
 
 /** True while the key has reached the limit within its window. */

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Doc, Settings, Store } from '../core.js';
 import { TOKEN_ERROR_MESSAGES, type TokenErrorCode } from '../wire/rules.js';
-import { fieldSql, tableName } from '../db/sql.js';
+import { indexInternal, removeMatching } from '../db/documents.js';
 
 /** Internal collection: never declared in schema/, so no client query can reach it. */
 export const TOKENS = 'uni-id-tokens';
@@ -16,9 +16,7 @@ const prepared = new WeakSet<Store>();
 function tokens(store: Store) {
   const c = store.collection<TokenDoc>(TOKENS);
   if (!prepared.has(store)) {
-    store.db.exec(
-      `CREATE INDEX IF NOT EXISTS "idx_uni_id_tokens_user_id" ON ${tableName(TOKENS)} (${fieldSql(['user_id'])})`,
-    );
+    indexInternal(store, TOKENS, ['user_id']);
     prepared.add(store);
   }
   return c;
@@ -80,5 +78,5 @@ export function revokeToken(store: Store, token: string): void {
 
 export function revokeUserTokens(store: Store, uid: string): void {
   tokens(store);
-  store.db.prepare(`DELETE FROM ${tableName(TOKENS)} WHERE ${fieldSql(['user_id'])} = ?`).run(uid);
+  removeMatching(store, TOKENS, { user_id: uid });
 }

@@ -164,7 +164,7 @@ export function parseRow<T extends Doc>(row: { _id: string; doc: string }): T {
   return doc;
 }
 
-function matchSql(match: Record<string, unknown> | undefined): { sql: string; params: unknown[] } {
+export function matchSql(match: Record<string, unknown> | undefined): { sql: string; params: unknown[] } {
   const parts: string[] = [];
   const params: unknown[] = [];
   for (const [key, value] of Object.entries(match ?? {})) {

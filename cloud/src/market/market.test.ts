@@ -9,7 +9,7 @@ import { fieldSql, tableName } from '../db/sql.js';
 import { loadSettings } from '../settings.js';
 import { registerOrderType } from '../pay/order-types.js';
 import { createPayment, sandboxDecide } from '../pay/payments.js';
-import cardType from '../pay/types/card.js';
+import cardType from './order-type.js';
 import { addKind, issueCards } from './issue.js';
 import {
   ADDRESSES,

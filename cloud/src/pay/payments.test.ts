@@ -12,8 +12,9 @@ import {
   type CreateInput,
   type Notification,
 } from './payments.js';
-import demo, { DEMO_ORDERS } from './types/demo.js';
+import demo, { DEMO_ORDERS } from './demo.js';
 import payOrders from '../schema/pay-orders.js';
+import { paidNotice } from '../testing-pay.js';
 import demoOrders from '../schema/pay-demo-order.js';
 
 const settings = { dev: true, paySandboxSecret: 'test-secret' } as Settings;
@@ -78,22 +79,8 @@ async function failsWith(p: Promise<unknown> | (() => unknown), code: string) {
   throw new Error(`expected ${code}`);
 }
 
-function notice(payId: string, fields: Partial<Notification> = {}): Notification {
-  const p = store.collection('pay-orders').get(payId)!;
-  return signNotification(
-    {
-      pay_id: payId,
-      out_trade_no: String(p.out_trade_no),
-      transaction_id: `tx-${payId}`,
-      total_fee: Number(p.total_fee),
-      provider: String(p.provider),
-      result: 'SUCCESS',
-      notify_time: 1,
-      ...fields,
-    },
-    settings.paySandboxSecret,
-  );
-}
+const notice = (payId: string, fields: Partial<Notification> = {}): Notification =>
+  paidNotice(store, settings.paySandboxSecret, payId, fields);
 
 const orderStatus = (orderNo: string) => store.collection(DEMO_ORDERS).findOne({ order_no: orderNo })?.status;
 

@@ -6,8 +6,8 @@ import { createTestUser, startTestServer, startTestServerWithUsers, type TestSer
 import { buildServer } from '../server.js';
 import { issueToken } from '../auth/tokens.js';
 import { defineOrderType, registerOrderType } from '../pay/order-types.js';
-import { signNotification } from '../pay/payments.js';
-import { DEMO_ORDERS } from '../pay/types/demo.js';
+import { DEMO_ORDERS } from '../pay/demo.js';
+import { answerSandbox, openPayment, paidNotice, type PayableOrder } from '../testing-pay.js';
 
 let server: TestServer;
 let alice: string;
@@ -21,16 +21,11 @@ afterAll(() => server.close());
 async function demoOrder(uid: string, totalFee = 990) {
   const answer = await server.post('/cloud/pay/demo-order', { total_fee: totalFee }, uid);
   expect(answer.errCode).toBe(0);
-  return answer.data as { order_no: string; out_trade_no: string; total_fee: number };
+  return answer.data as PayableOrder;
 }
 
-const payBody = (o: { order_no: string; out_trade_no: string; total_fee: number }, provider = 'wxpay') => ({
-  type: 'demo',
-  order_no: o.order_no,
-  out_trade_no: o.out_trade_no,
-  total_fee: o.total_fee,
-  provider,
-});
+const payDemo = (order: PayableOrder, uid: string | null, provider?: string) =>
+  openPayment(server, uid, 'demo', order, provider);
 
 const orderStatus = (orderNo: string) =>
   server.store.collection(DEMO_ORDERS).findOne({ order_no: orderNo })?.status;
@@ -38,15 +33,11 @@ const orderStatus = (orderNo: string) =>
 describe('/cloud/pay', () => {
   it('pays a demo order through the sandbox provider', async () => {
     const order = await demoOrder(alice);
-    const created = await server.post('/cloud/pay/create', payBody(order), alice);
+    const created = await payDemo(order, alice);
     expect(created).toMatchObject({ errCode: 0, state: 'unpaid', total_fee: 990 });
     expect(created.sandbox.ticket).toMatch(/^[0-9a-f]{48}$/);
 
-    const confirmed = await server.post(
-      '/cloud/pay/confirm',
-      { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
-      alice,
-    );
+    const confirmed = await answerSandbox(server, alice, created);
     expect(confirmed).toMatchObject({ errCode: 0, state: 'paid', user_order_success: true });
     const query = await server.post('/cloud/pay/query', { out_trade_no: order.out_trade_no }, alice);
     expect(query).toMatchObject({ errCode: 0, user_order_success: true, pay_order: { status: 1 } });
@@ -55,26 +46,19 @@ describe('/cloud/pay', () => {
 
   it('grants once when the provider delivers one notification three times at once', async () => {
     const order = await demoOrder(alice, 1200);
-    const created = await server.post('/cloud/pay/create', payBody(order, 'alipay'), alice);
-    const notice = signNotification(
-      {
-        pay_id: created.pay_id,
-        out_trade_no: order.out_trade_no,
-        transaction_id: 'tx-concurrent',
-        total_fee: 1200,
-        provider: 'alipay',
-        result: 'SUCCESS',
-        notify_time: Date.now(),
-      },
-      server.settings.paySandboxSecret,
-    );
+    const created = await payDemo(order, alice, 'alipay');
+    const notice = paidNotice(server.store, server.settings.paySandboxSecret, created.pay_id, {
+      out_trade_no: order.out_trade_no,
+      total_fee: 1200,
+      provider: 'alipay',
+    });
     const answers = await Promise.all([1, 2, 3].map(() => server.post('/cloud/pay/notify', notice)));
     expect(answers.map((a) => a.errCode)).toEqual([0, 0, 0]);
     const attempts = server.store.collection('pay-orders').find({ order_no: order.order_no });
     expect(attempts.map((a) => [a.status, a.refund_due])).toEqual([['paid', false]]);
     expect(orderStatus(order.order_no)).toBe(1);
     // the sandbox ticket is spent: paying the same order again is refused
-    const again = await server.post('/cloud/pay/create', payBody(order), alice);
+    const again = await payDemo(order, alice);
     expect(again.errCode).toBe('pay-order-paid');
   });
 
@@ -83,13 +67,13 @@ describe('/cloud/pay', () => {
     ['another user', 'bob', 'pay-order-not-found'],
   ])('refuses to create a payment when %s', async (_name, who, code) => {
     const order = await demoOrder(alice);
-    const answer = await server.post('/cloud/pay/create', payBody(order), who === 'bob' ? bob : null);
+    const answer = await payDemo(order, who === 'bob' ? bob : null);
     expect(answer.errCode).toBe(code);
   });
 
   it('keeps payments away from client queries and the demo order to its owner', async () => {
     const order = await demoOrder(alice);
-    await server.post('/cloud/pay/create', payBody(order), alice);
+    await payDemo(order, alice);
     const payments = await server.post(
       '/cloud/db',
       { query: { stages: [{ collection: 'pay-orders' }], op: 'get' } },
@@ -111,11 +95,8 @@ describe('/cloud/pay', () => {
     try {
       const uid = createTestUser(prod.store)._id;
       expect((await prod.post('/cloud/pay/demo-order', {}, uid)).errCode).toBe('pay-not-found');
-      const paid = await prod.post(
-        '/cloud/pay/create',
-        { type: 'demo', provider: 'wxpay', order_no: 'x', out_trade_no: 'x001', total_fee: 990 },
-        uid,
-      );
+      const order = { order_no: 'x', out_trade_no: 'x001', total_fee: 990 };
+      const paid = await openPayment(prod, uid, 'demo', order);
       expect(paid.errCode).toBe('pay-provider-not-configured');
     } finally {
       await prod.close();
@@ -131,15 +112,9 @@ describe('order types', () => {
         other.store,
         defineOrderType({ type: 'only-here', load: () => null, fulfil: () => {} }),
       );
-      const body = {
-        type: 'only-here',
-        order_no: 'x1',
-        out_trade_no: 'x1001',
-        total_fee: 100,
-        provider: 'wxpay',
-      };
-      const here = await other.post('/cloud/pay/create', body, createTestUser(other.store)._id);
-      const there = await server.post('/cloud/pay/create', body, alice);
+      const order = { order_no: 'x1', out_trade_no: 'x1001', total_fee: 100 };
+      const here = await openPayment(other, createTestUser(other.store)._id, 'only-here', order);
+      const there = await openPayment(server, alice, 'only-here', order);
       expect(here.errCode).toBe('pay-order-not-found');
       expect(there.errCode).toBe('pay-unknown-type');
     } finally {

@@ -13,7 +13,7 @@ import {
   queryPayment,
   sandboxDecide,
 } from '../pay/payments.js';
-import { DEMO_ORDERS } from '../pay/types/demo.js';
+import demoOrderType, { DEMO_ORDERS } from '../pay/demo.js';
 import {
   payCancelRequest,
   payConfirmRequest,
@@ -24,7 +24,7 @@ import {
 import { answerInvalidAs } from './refusals.js';
 
 export interface PayPluginOptions {
-  /** the order-type modules found in pay/types, by file name */
+  /** the areas' order-type modules (`<area>/order-type.ts`), by file */
   orderTypes: Map<string, unknown>;
 }
 
@@ -35,9 +35,11 @@ function isOrderType(v: unknown): v is OrderType {
 
 export const payPlugin: FastifyPluginAsync<PayPluginOptions> = async (scope, { orderTypes }) => {
   for (const [name, value] of orderTypes) {
-    if (!isOrderType(value)) throw new Error(`pay/types/${name} has no default defineOrderType(...) export`);
+    if (!isOrderType(value)) throw new Error(`${name} has no default defineOrderType(...) export`);
     registerOrderType(scope.store, value);
   }
+  // the payment's own demo orders, so the flow can be tried without any shop behind it
+  registerOrderType(scope.store, demoOrderType);
   const app = scope.withTypeProvider<ZodTypeProvider>();
   answerInvalidAs(app, { errCode: 'invalid-param', errMsg: '参数错误' });
 

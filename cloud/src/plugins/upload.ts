@@ -7,6 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { CloudError, type Store } from '../core.js';
 import { failure } from '../answers.js';
 import type { UploadAnswer } from '../wire/schemas.js';
+import { uploadLog } from '../db/internal.js';
 
 export const IMAGE_TYPES = {
   png: 'image/png',
@@ -79,19 +80,12 @@ const HOUR = 3600_000;
  * cannot pass the check together. An upload that fails after it was counted takes its count back.
  */
 function uploadLedger(store: Store) {
-  store.db.exec(`CREATE TABLE IF NOT EXISTS upload_log (
-    uid TEXT NOT NULL, bytes INTEGER NOT NULL, at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS upload_log_by_uid ON upload_log (uid, at);`);
-  const used = store.db.prepare(
-    'SELECT COALESCE(SUM(bytes), 0) AS bytes, COALESCE(SUM(at > ?), 0) AS recent FROM upload_log WHERE uid = ?',
-  );
-  const add = store.db.prepare('INSERT INTO upload_log (uid, bytes, at) VALUES (?, ?, ?)');
-  const remove = store.db.prepare('DELETE FROM upload_log WHERE rowid = ?');
+  const log = uploadLog(store);
   return {
-    reserve: store.db.transaction(
-      (uid: string, bytes: number, limits: { quotaBytes: number; perHour: number }): number => {
+    reserve: (uid: string, bytes: number, limits: { quotaBytes: number; perHour: number }): number =>
+      store.transaction(() => {
         const now = Date.now();
-        const u = used.get(now - HOUR, uid) as { bytes: number; recent: number };
+        const u = log.used(uid, now - HOUR);
         if (u.recent >= limits.perHour)
           throw new CloudError(
             'upload-rate-limited',
@@ -102,10 +96,9 @@ function uploadLedger(store: Store) {
             'upload-quota-exceeded',
             `存储空间不足，每位用户最多 ${mb(limits.quotaBytes)} MB`,
           );
-        return Number(add.run(uid, bytes, now).lastInsertRowid);
-      },
-    ),
-    release: (id: number) => remove.run(id),
+        return log.add(uid, bytes, now);
+      }),
+    release: (id: number) => log.drop(id),
   };
 }
 

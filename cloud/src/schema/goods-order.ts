@@ -4,7 +4,7 @@ import { defineCollection } from '../core.js';
 // Chapter orders. A user sees and adds only their own; nobody but the payment module changes one.
 // `status` and `priced` are the server's: a client that sends them is refused. The client's
 // `total_fee` is taken only as a first guess: the chapter order type prices the order from the
-// chapter itself before any payment is made (pay/types/goods.ts).
+// chapter itself before any payment is made (objects/zelko-book-co/order-type.ts).
 const own = 'auth.uid != null && doc.user_id == auth.uid';
 
 export default defineCollection({

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, startTestServer, type TestServer } from '../../testing.js';
 import { settleRefund, shipOrder } from './shop.js';
+import { answerSandbox, openPayment, payInSandbox } from '../../testing-pay.js';
 
 let server: TestServer;
 let alice: string;
@@ -67,26 +68,17 @@ async function buy(uid: string, goodsId: string, skuId: string, num = 1, extra: 
   return created.datas as { order_id: string; money: number };
 }
 
+/** what the app pays for a mall order */
+const mallPayment = (orderId: string, totalFee: number) => ({
+  order_no: orderId,
+  out_trade_no: `${orderId}001`,
+  total_fee: totalFee,
+});
+
 async function payWithSandbox(uid: string, orderId: string) {
   const pay = await call('order/pay', { order_id: orderId, pay_way: '微信支付' }, uid);
   expect(pay.code).toBe(0);
-  const created = await server.post(
-    '/cloud/pay/create',
-    {
-      type: 'mall',
-      order_no: orderId,
-      out_trade_no: `${orderId}001`,
-      total_fee: pay.datas.total_fee,
-      provider: 'wxpay',
-    },
-    uid,
-  );
-  expect(created.errCode).toBe(0);
-  return server.post(
-    '/cloud/pay/confirm',
-    { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
-    uid,
-  );
+  return payInSandbox(server, uid, 'mall', mallPayment(orderId, pay.datas.total_fee));
 }
 
 describe('rodedoz member and cart', () => {
@@ -203,16 +195,10 @@ describe('rodedoz orders', () => {
     const score = () => server.store.collection('uni-id-users').get(alice)!.score;
     const before = score() as number;
     const pay = await call('order/pay', { order_id, pay_way: '积分' }, alice);
-    const body = {
-      type: 'mall',
-      order_no: order_id,
-      out_trade_no: `${order_id}001`,
-      total_fee: pay.datas.total_fee,
-      provider: 'integral',
-    };
+    const order = mallPayment(order_id, pay.datas.total_fee);
     const [a, b] = await Promise.all([
-      server.post('/cloud/pay/create', body, alice),
-      server.post('/cloud/pay/create', body, alice),
+      openPayment(server, alice, 'mall', order, 'integral'),
+      openPayment(server, alice, 'mall', order, 'integral'),
     ]);
     expect([a.errCode, b.errCode].sort()).toEqual([0, 'pay-order-paid']);
     expect(score()).toBe(before - 1200);
@@ -226,23 +212,15 @@ describe('rodedoz orders', () => {
     const { goodsId, skuId } = goodsWithVariant(3);
     const { order_id } = await buy(alice, goodsId, skuId);
     const pay = await call('order/pay', { order_id }, alice);
-    const created = await server.post(
-      '/cloud/pay/create',
-      {
-        type: 'mall',
-        order_no: order_id,
-        out_trade_no: `${order_id}001`,
-        total_fee: pay.datas.total_fee,
-        provider: 'alipay',
-      },
+    const created = await openPayment(
+      server,
       alice,
+      'mall',
+      mallPayment(order_id, pay.datas.total_fee),
+      'alipay',
     );
     expect((await call('order/cancel', { order_id, state: '待发货' }, alice)).code).toBe(0);
-    const confirmed = await server.post(
-      '/cloud/pay/confirm',
-      { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
-      alice,
-    );
+    const confirmed = await answerSandbox(server, alice, created);
     // no money is taken for the cancelled order
     expect(confirmed).toMatchObject({ errCode: 'pay-not-needed' });
     expect(orderOf(order_id).state).toBe('已取消');
@@ -304,16 +282,12 @@ describe('rodedoz refunds', () => {
     const score = () => server.store.collection('uni-id-users').get(alice)!.score as number;
     const before = score();
     const pay = await call('order/pay', { order_id, pay_way: '积分' }, alice);
-    const paid = await server.post(
-      '/cloud/pay/create',
-      {
-        type: 'mall',
-        order_no: order_id,
-        out_trade_no: `${order_id}001`,
-        total_fee: pay.datas.total_fee,
-        provider: 'integral',
-      },
+    const paid = await openPayment(
+      server,
       alice,
+      'mall',
+      mallPayment(order_id, pay.datas.total_fee),
+      'integral',
     );
     expect(paid.state).toBe('paid');
     await ask(alice, order_id);

@@ -11,7 +11,7 @@ import {
 } from '../../wire/objects/zelko-book-co.js';
 import { invalidParam } from './errors.js';
 import { chapterReadable } from './chapters.js';
-import { fieldSql, tableName } from '../../db/sql.js';
+import { countUnless } from '../../db/documents.js';
 
 interface FigureChapter extends Doc {
   book_id: string;
@@ -77,13 +77,12 @@ export function likeAdd(ctx: CallContext, args: unknown): LikeAnswer {
 
 /** The figure's comments that are not hidden (`status` 1), counted by the database through its index. */
 function listedComments(ctx: CallContext, chapterId: string, figureIndex: number): number {
-  const f = (name: string) => fieldSql([name]);
-  const row = ctx.store.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM ${tableName('comment')} WHERE ${f('chapter_id')} = ? AND ${f('figure_index')} = ? AND ${f('status')} IS NOT 1`,
-    )
-    .get(chapterId, figureIndex) as { n: number };
-  return row.n;
+  return countUnless(
+    ctx.store,
+    'comment',
+    { chapter_id: chapterId, figure_index: figureIndex },
+    { status: 1 },
+  );
 }
 
 /** Counts the listed comments of the figure that `record` belongs to and stores the number on the chapter. */

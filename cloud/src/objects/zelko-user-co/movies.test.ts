@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServerWithUsers, type TestServer } from '../../testing.js';
+import {
+  answerSandbox,
+  openPayment,
+  payInSandbox,
+  type OpenedPayment,
+  type PayableOrder,
+} from '../../testing-pay.js';
 import { EPISODES, MOVIES, MOVIES_ORDERS } from '../../movies/access.js';
 import { ALREADY_BOUGHT } from './movies.js';
 
@@ -46,25 +53,7 @@ const single = (n: number, price = 100) => ({
   movies_video_price: price,
 });
 
-async function pay(uid: string, data: { order_no: string; out_trade_no: string; total_fee: number }) {
-  const created = await server.post(
-    '/cloud/pay/create',
-    {
-      type: 'movies',
-      order_no: data.order_no,
-      out_trade_no: data.out_trade_no,
-      total_fee: data.total_fee,
-      provider: 'alipay',
-    },
-    uid,
-  );
-  expect(created.errCode).toBe(0);
-  return server.post(
-    '/cloud/pay/confirm',
-    { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
-    uid,
-  );
-}
+const pay = (uid: string, data: PayableOrder) => payInSandbox(server, uid, 'movies', data, 'alipay');
 
 const clipStatus = async (url: string) => (await server.fetch(url)).status;
 
@@ -136,17 +125,7 @@ describe('moviesCreateOrder and the "movies" order type', () => {
       data: { total_fee: 100, type: 'movies', description: '购买剧集' },
     });
     // a payment for another amount than the order's is refused
-    const wrong = await server.post(
-      '/cloud/pay/create',
-      {
-        type: 'movies',
-        order_no: made.data.order_no,
-        out_trade_no: made.data.out_trade_no,
-        total_fee: 1,
-        provider: 'wxpay',
-      },
-      alice,
-    );
+    const wrong = await openPayment(server, alice, 'movies', { ...made.data, total_fee: 1 });
     expect(wrong.errCode).not.toBe(0);
     expect((await episodes(alice)).data[2].is_buy).toBe(0);
     expect(await pay(alice, made.data)).toMatchObject({ errCode: 0, user_order_success: true });
@@ -162,25 +141,11 @@ describe('moviesCreateOrder and the "movies" order type', () => {
   it('two orders for one episode opened side by side: only one is paid, and no third can start', async () => {
     const a = (await order(bob, single(4))).data;
     const b = (await order(bob, single(4))).data;
-    const open = (d: typeof a) =>
-      server.post(
-        '/cloud/pay/create',
-        {
-          type: 'movies',
-          order_no: d.order_no,
-          out_trade_no: d.out_trade_no,
-          total_fee: d.total_fee,
-          provider: 'wxpay',
-        },
-        bob,
-      );
-    const [pa, pb] = [await open(a), await open(b)];
-    const confirm = (p: { pay_id: string; sandbox: { ticket: string } }) =>
-      server.post(
-        '/cloud/pay/confirm',
-        { pay_id: p.pay_id, ticket: p.sandbox.ticket, decision: 'confirm' },
-        bob,
-      );
+    const [pa, pb] = [
+      await openPayment(server, bob, 'movies', a),
+      await openPayment(server, bob, 'movies', b),
+    ];
+    const confirm = (p: OpenedPayment) => answerSandbox(server, bob, p);
     expect(await confirm(pa)).toMatchObject({ user_order_success: true });
     expect((await confirm(pb)).user_order_success).not.toBe(true);
     expect(server.store.collection(MOVIES_ORDERS).find({ user_id: bob, status: 1 })).toHaveLength(1);

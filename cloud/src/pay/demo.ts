@@ -1,6 +1,6 @@
 // A small order type of its own, so the payment flow can be shown and tested end to end without any
 // shop behind it. Demo orders are made by the server (development mode only) with their price.
-import { defineOrderType } from '../order-types.js';
+import { defineOrderType } from './order-types.js';
 
 export const DEMO_ORDERS = 'pay-demo-order';
 

@@ -1,10 +1,10 @@
 // Mall orders ("mall"): the amount is the order's own, priced when it was made. Points pay 1:1 per cent.
 // A payment settles the order in its transaction: stock out, "待发货".
 import { CloudError } from '../../core.js';
-import { defineOrderType } from '../order-types.js';
-import { PAY_UNPAID } from '../../functions/rodedoz/order-state.js';
-import { expireIfDue, markPaid, orders } from '../../functions/rodedoz/orders-store.js';
-import { MallError } from '../../functions/rodedoz/shared.js';
+import { defineOrderType } from '../../pay/order-types.js';
+import { PAY_UNPAID } from './order-state.js';
+import { expireIfDue, markPaid, orders } from './orders-store.js';
+import { MallError } from './shared.js';
 
 const payable = (o: { state: string; order_pay_state: string }) =>
   o.state === '待付款' && o.order_pay_state === PAY_UNPAID;

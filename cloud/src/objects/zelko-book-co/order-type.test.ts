@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestChapter, startTestServerWithUsers, type TestServer } from '../../testing.js';
-import { signNotification } from '../payments.js';
+import { answerSandbox, notifyPaid, openPayment, type OpenedPayment } from '../../testing-pay.js';
 
 let server: TestServer;
 let alice: string;
@@ -41,11 +41,7 @@ const addOrder = (uid: string | null, data: Record<string, unknown>) =>
 const readOrders = (uid: string | null, where: unknown = {}) =>
   server.post('/cloud/db', { query: { stages: [{ collection: 'goods-order', where }], op: 'get' } }, uid);
 const createPay = (uid: string, o: { order_no: string; out_trade_no: string }, total_fee: number) =>
-  server.post(
-    '/cloud/pay/create',
-    { type: 'goods', order_no: o.order_no, out_trade_no: o.out_trade_no, total_fee, provider: 'wxpay' },
-    uid,
-  );
+  openPayment(server, uid, 'goods', { ...o, total_fee });
 const book = (uid: string | null, method: string, arg: unknown) =>
   server.post(`/cloud/object/zelko-book-co/${method}`, { args: [arg] }, uid);
 
@@ -92,11 +88,7 @@ describe('paying a chapter order', () => {
     const order = newOrder();
     await addOrder(alice, order);
     const created = await createPay(alice, order, 300);
-    const confirmed = await server.post(
-      '/cloud/pay/confirm',
-      { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
-      alice,
-    );
+    const confirmed = await answerSandbox(server, alice, created);
     expect(confirmed).toMatchObject({ errCode: 0, user_order_success: true });
     expect((await readOrders(alice, { order_no: order.order_no })).result.data[0].status).toBe(1);
 
@@ -114,12 +106,7 @@ describe('paying a chapter order', () => {
 });
 
 describe('two open orders for one chapter', () => {
-  const confirm = (uid: string, created: { pay_id: string; sandbox: { ticket: string } }) =>
-    server.post(
-      '/cloud/pay/confirm',
-      { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
-      uid,
-    );
+  const confirm = (uid: string, created: OpenedPayment) => answerSandbox(server, uid, created);
 
   it.each([
     ['one after the other', false],
@@ -187,19 +174,11 @@ describe("another user's order number", () => {
     expect((await addOrder(bob, copy)).errCode).toBe(0);
     const his = await createPay(bob, copy, 200);
     expect(his.errCode).toBe(0);
-    const paid = await server.post(
-      '/cloud/pay/confirm',
-      { pay_id: his.pay_id, ticket: his.sandbox.ticket, decision: 'confirm' },
-      bob,
-    );
+    const paid = await answerSandbox(server, bob, his);
     expect(paid).toMatchObject({ errCode: 0, state: 'paid' });
     // alice's payment is still open and can be paid; her order is hers
     expect((await server.post('/cloud/pay/query', { pay_id: mine.pay_id }, alice)).state).toBe('unpaid');
-    const done = await server.post(
-      '/cloud/pay/confirm',
-      { pay_id: mine.pay_id, ticket: mine.sandbox.ticket, decision: 'confirm' },
-      alice,
-    );
+    const done = await answerSandbox(server, alice, mine);
     expect(done).toMatchObject({ errCode: 0, state: 'paid', user_order_success: true });
     expect((await book(alice, 'getOneChapter', own.chapterId)).isBuy).toBe(1);
   });
@@ -216,11 +195,7 @@ describe('five orders for one chapter', () => {
       expect((await addOrder(alice, o)).errCode).toBe(0);
       created.push(await createPay(alice, o, 100));
     }
-    const first = await server.post(
-      '/cloud/pay/confirm',
-      { pay_id: created[0].pay_id, ticket: created[0].sandbox.ticket, decision: 'confirm' },
-      alice,
-    );
+    const first = await answerSandbox(server, alice, created[0]);
     expect(first).toMatchObject({ state: 'paid', user_order_success: true });
     // a new payment for the chapter is refused now that it is owned
     const sixth = newOrder({ book_id: chapter.bookId, chapter_id: chapter.chapterId, total_fee: 100 });
@@ -228,22 +203,7 @@ describe('five orders for one chapter', () => {
     expect((await createPay(alice, sixth, 100)).errCode).toBe('pay-order-paid');
     // the provider's word for the other four arrives anyway (paid outside the sandbox page)
     const late = await Promise.all(
-      created.slice(1).map((c) => {
-        const p = server.store.collection('pay-orders').get(c.pay_id)!;
-        const notice = signNotification(
-          {
-            pay_id: c.pay_id,
-            out_trade_no: String(p.out_trade_no),
-            transaction_id: `tx-${c.pay_id}`,
-            total_fee: 100,
-            provider: 'wxpay',
-            result: 'SUCCESS',
-            notify_time: Date.now(),
-          },
-          server.settings.paySandboxSecret,
-        );
-        return server.post('/cloud/pay/notify', notice);
-      }),
+      created.slice(1).map((c) => notifyPaid(server, c.pay_id, { total_fee: 100 })),
     );
     expect(late.map((a) => a.state)).toEqual(['refunded', 'refunded', 'refunded', 'refunded']);
     for (const c of created.slice(1)) {

@@ -2,7 +2,7 @@
 // the chapter's own price, fixed on the order the first time a payment is opened for it. A paid order
 // (status 1) is what zelko-book-co reads as "bought".
 import { CloudError, type Doc } from '../../core.js';
-import { defineOrderType } from '../order-types.js';
+import { defineOrderType } from '../../pay/order-types.js';
 
 export const GOODS_ORDERS = 'goods-order';
 

@@ -1,16 +1,16 @@
 // Series orders ("movies"): a whole series or one episode, priced by moviesCreateOrder from the server's own
 // records. A paid order is what unlocks its episodes (movies/access.ts).
-import { defineOrderType } from '../order-types.js';
+import { defineOrderType } from '../pay/order-types.js';
 import {
+  EPISODES,
   MOVIES_ORDERS,
   WHOLE,
   mayWatch,
   unlocked,
   type EpisodeDoc,
   type MoviesOrder,
-} from '../../movies/access.js';
-import { EPISODES } from '../../movies/access.js';
-import type { Store } from '../../core.js';
+} from './access.js';
+import type { Store } from '../core.js';
 
 function orderOf(store: Store, orderNo: string, uid: string): MoviesOrder | null {
   return store.collection<MoviesOrder>(MOVIES_ORDERS).findOne({ order_no: orderNo, user_id: uid });

@@ -1,9 +1,9 @@
 // Card purchases (`card-order`): a buy order of the market, or the purchase of cards from a transfer
 // listing. The order was priced by the server when it was made; a paid buy order enters the market,
 // a paid purchase hands the listed cards over.
-import { CloudError } from '../../core.js';
-import { ORDER, marketOf } from '../../market/market.js';
-import { defineOrderType } from '../order-types.js';
+import { CloudError } from '../core.js';
+import { ORDER, marketOf } from './market.js';
+import { defineOrderType } from '../pay/order-types.js';
 
 export default defineOrderType({
   type: 'card',

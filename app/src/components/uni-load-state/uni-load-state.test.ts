@@ -25,6 +25,9 @@ class FakeObserver {
   show() {
     this.cb([{ isIntersecting: true }]);
   }
+  hide() {
+    this.cb([{ isIntersecting: false }]);
+  }
 }
 const appear = () => observers.forEach((o) => o.show());
 
@@ -123,6 +126,28 @@ describe('uni-load-state events', () => {
     const w = mountFooter({ state: state({ data: [{ _id: 'a' }], ...patch }) });
     appear();
     expect(w.emitted('loadMore')?.length ?? 0).toBe(times);
+  });
+
+  it('asks for the next page as each load ends while the footer stays in view, and not after it left', async () => {
+    const w = mountFooter({ state: state({ data: [{ _id: 'a' }], hasMore: true }) });
+    appear();
+    expect(w.emitted('loadMore')).toHaveLength(1);
+    // the next page arrives and the footer is still on screen (nothing scrolled)
+    await w.setProps({ state: state({ data: [{ _id: 'a' }], hasMore: true, loading: true }) });
+    await w.setProps({ state: state({ data: [{ _id: 'a' }, { _id: 'b' }], hasMore: true }) });
+    expect(w.emitted('loadMore')).toHaveLength(2);
+    // a failed load waits for its retry; the retry's load then goes on
+    await w.setProps({ state: state({ data: [{ _id: 'a' }], hasMore: true, loading: true }) });
+    await w.setProps({ state: state({ data: [{ _id: 'a' }], hasMore: true, error: 'boom' }) });
+    expect(w.emitted('loadMore')).toHaveLength(2);
+    await w.setProps({ state: state({ data: [{ _id: 'a' }], hasMore: true, loading: true }) });
+    await w.setProps({ state: state({ data: [{ _id: 'a' }, { _id: 'b' }], hasMore: true }) });
+    expect(w.emitted('loadMore')).toHaveLength(3);
+    // scrolled out of view: a load that ends asks for nothing
+    observers.forEach((o) => o.hide());
+    await w.setProps({ state: state({ data: [{ _id: 'a' }], hasMore: true, loading: true }) });
+    await w.setProps({ state: state({ data: [{ _id: 'a' }, { _id: 'b' }], hasMore: true }) });
+    expect(w.emitted('loadMore')).toHaveLength(3);
   });
 
   it('unmount disconnects the appear check', () => {

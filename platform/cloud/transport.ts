@@ -2,6 +2,7 @@ import { isTokenError, type TokenErrorCode } from '@cloud/protocol';
 import { clearAuth, currentUser, getToken, setAuth } from './auth';
 import { CloudCallError, NETWORK_ERROR, SYSTEM_ERROR } from './errors';
 import { texts } from './texts';
+import { currentLanguage } from '@platform/device';
 
 /** Requests, uploads included, give up after this long. */
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -99,7 +100,12 @@ export async function send(path: string, init: RequestInit & { body?: BodyInit }
   try {
     response = await fetch(cloudUrl(path), {
       ...init,
-      headers: { ...(init.headers as Record<string, string> | undefined), ...authHeaders() },
+      headers: {
+        ...(init.headers as Record<string, string> | undefined),
+        ...authHeaders(),
+        // the server answers its messages in the app's language, not the browser's
+        'Accept-Language': currentLanguage(),
+      },
       signal: controller.signal,
     });
   } catch (e) {

@@ -44,10 +44,18 @@ export function onTokenError(handler: TokenErrorHandler): () => void {
   };
 }
 
-function raiseTokenError(error: CloudCallError): void {
+// The token the device held when the app started is unproven until the server takes it once. A refusal
+// of it means a session that ended while the app was closed: whatever call meets it (a tab's own read
+// as much as the start's session check), the user is signed out quietly and the call goes out again
+// signed out. Once the server has taken a token, a later refusal asks for a sign-in as usual.
+const restoredToken = getToken();
+let restoredProven = false;
+const quietAnswers = new WeakSet<object>();
+
+function raiseTokenError(error: CloudCallError, quietAnyway = false): void {
   // A refused token is worthless: drop it so later calls go out signed out instead of failing again.
   clearAuth();
-  const quiet = quietCalls > 0;
+  const quiet = quietAnyway || quietCalls > 0;
   for (const handler of [...tokenErrorHandlers]) {
     try {
       handler(error, quiet);
@@ -79,7 +87,7 @@ export function answerError(answer: Answer): CloudCallError {
   const msg = typeof answer.errMsg === 'string' && answer.errMsg ? answer.errMsg : texts().systemError;
   const { errCode: _c, errMsg: _m, ...detail } = answer;
   const error = new CloudCallError(code, msg, detail);
-  if (isTokenError(code)) raiseTokenError(error);
+  if (isTokenError(code)) raiseTokenError(error, quietAnswers.has(answer));
   return error;
 }
 
@@ -94,6 +102,28 @@ export function isFailure(answer: Answer): boolean {
  * errors in the body). Network failures, time-outs and unreadable bodies reject with a CloudCallError.
  */
 export async function send(path: string, init: RequestInit & { body?: BodyInit }): Promise<Answer> {
+  const sentToken = getToken();
+  const answer = await sendOnce(path, init);
+  const refused = isFailure(answer) && isTokenError(answer.errCode);
+  if (sentToken && sentToken === restoredToken && !restoredProven) {
+    if (!refused) restoredProven = true;
+    else if (getToken() === sentToken || !getToken()) {
+      raiseTokenError(answerErrorOf(answer), true);
+      const again = await sendOnce(path, init);
+      // signed out now: a call that needs the user fails, but asks for no sign-in nobody wanted
+      quietAnswers.add(again);
+      return again;
+    }
+  }
+  return answer;
+}
+
+function answerErrorOf(answer: Answer): CloudCallError {
+  const { errCode, errMsg, ...detail } = answer;
+  return new CloudCallError(errCode as string, typeof errMsg === 'string' ? errMsg : '', detail);
+}
+
+async function sendOnce(path: string, init: RequestInit & { body?: BodyInit }): Promise<Answer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   let response: Response;

@@ -71,7 +71,7 @@ describe('modal', () => {
     const answer = modal({ content: '很遗憾，没有中奖，请再接再厉！', showCancel: false });
     await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull());
     closeModal();
-    await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true, closed: true });
     await vi.waitFor(() =>
       expect((document.querySelector('.van-dialog') as HTMLElement).style.display).toBe('none'),
     );
@@ -90,7 +90,7 @@ describe('modal', () => {
     expect(settled).toBe(false);
     // its own page going closes it, as a cancel
     closeModalOfGone((owner) => owner !== 'order-page');
-    await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true, closed: true });
     setModalOwner(null);
   });
 });

@@ -43,6 +43,8 @@ export interface ModalOptions {
 export interface ModalResult {
   confirm: boolean;
   cancel: boolean;
+  /** the page closed the modal (it went); the user answered nothing */
+  closed?: boolean;
 }
 
 // Which page a modal belongs to: the app names the page on top when it opens.

@@ -211,3 +211,32 @@ test.describe('in English', () => {
     await shot(page, info, 'login-wrong-en');
   });
 });
+
+test('a reading log longer than one page shows all of it, though ten rows fit without scrolling', async ({
+  page,
+}) => {
+  const rows = Array.from({ length: 13 }, (_, i) => ({ _id: `a${i}`, title: `文章 ${i + 1}` }));
+  await page.addInitScript(
+    (ids) => {
+      const now = Date.now();
+      localStorage.setItem(
+        'readNewsLog',
+        JSON.stringify(ids.map((id, i) => ({ article_id: id, last_time: now - i * 60_000 }))),
+      );
+    },
+    rows.map((r) => r._id),
+  );
+  // the log's articles as the server would page them
+  await page.route('**/cloud/db', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}');
+    const stage = body.query?.stages?.[0];
+    if (stage?.collection !== 'opendb-news-articles') return route.continue();
+    const skip = Number(stage.skip) || 0;
+    const limit = Number(stage.limit) || 10;
+    await route.fulfill({
+      json: { errCode: 0, errMsg: '', result: { errCode: 0, data: rows.slice(skip, skip + limit) } },
+    });
+  });
+  const log = await openRoute(page, '/pages/ucenter/read-news-log/read-news-log');
+  await expect(log.locator('[data-test=read-log-row]')).toHaveCount(13);
+});

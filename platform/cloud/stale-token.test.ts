@@ -47,15 +47,24 @@ describe('a session that ended while the app was closed', () => {
     expect(heard.every((quiet) => quiet)).toBe(true);
   });
 
-  it('once the server has taken the token, a later refusal asks for a sign-in as before', async () => {
+  it('a public read that passes proves nothing; once the session check went through, a later refusal asks for a sign-in', async () => {
     const { cloud, heard } = await startWithStoredSession();
-    const { calls } = mockFetch({ errCode: 0, data: [] }, STALE);
+    const first = mockFetch({ errCode: 0, data: [] }, STALE, { errCode: 0, data: [] });
     await cloud.importObject('zelko-user-co', { customUI: true }).cardMyHold();
-    await cloud
+    await cloud.importObject('zelko-user-co', { customUI: true }).cardMyHold();
+    expect(first.calls.map(sentToken)).toEqual(['Bearer kept-token', 'Bearer kept-token', null]);
+    expect(heard).toEqual([true]);
+
+    const fresh = await startWithStoredSession();
+    const { calls } = mockFetch({ errCode: 0, userInfo: { _id: 'u1' } }, STALE);
+    await fresh.cloud.checkingSession(() =>
+      fresh.cloud.importObject('uni-id-co', { customUI: true }).getAccountInfo(),
+    );
+    await fresh.cloud
       .importObject('zelko-user-co', { customUI: true })
       .cardMyHold()
       .catch(() => undefined);
     expect(calls).toHaveLength(2);
-    expect(heard).toEqual([false]);
+    expect(fresh.heard).toEqual([false]);
   });
 });

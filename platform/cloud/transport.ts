@@ -30,7 +30,10 @@ let quietCalls = 0;
 export async function checkingSession<T>(run: () => Promise<T>): Promise<T> {
   quietCalls++;
   try {
-    return await run();
+    const result = await run();
+    // the check went through with the token kept on the device: the session is the server's
+    if (restoredToken && getToken() === restoredToken) restoredProven = true;
+    return result;
   } finally {
     quietCalls--;
   }
@@ -44,10 +47,11 @@ export function onTokenError(handler: TokenErrorHandler): () => void {
   };
 }
 
-// The token the device held when the app started is unproven until the server takes it once. A refusal
-// of it means a session that ended while the app was closed: whatever call meets it (a tab's own read
-// as much as the start's session check), the user is signed out quietly and the call goes out again
-// signed out. Once the server has taken a token, a later refusal asks for a sign-in as usual.
+// The token the device held when the app started is unproven until a session check has gone through
+// with it (public reads answer whatever token they carry). A refusal before then means a session that
+// ended while the app was closed: whatever call meets it (a tab's own read as much as the start's
+// check), the user is signed out quietly and the call goes out again signed out. After the check, a
+// refusal asks for a sign-in as usual.
 const restoredToken = getToken();
 let restoredProven = false;
 const quietAnswers = new WeakSet<object>();
@@ -105,9 +109,8 @@ export async function send(path: string, init: RequestInit & { body?: BodyInit }
   const sentToken = getToken();
   const answer = await sendOnce(path, init);
   const refused = isFailure(answer) && isTokenError(answer.errCode);
-  if (sentToken && sentToken === restoredToken && !restoredProven) {
-    if (!refused) restoredProven = true;
-    else if (getToken() === sentToken || !getToken()) {
+  if (refused && sentToken && sentToken === restoredToken && !restoredProven) {
+    if (getToken() === sentToken || !getToken()) {
       raiseTokenError(answerErrorOf(answer), true);
       const again = await sendOnce(path, init);
       // signed out now: a call that needs the user fails, but asks for no sign-in nobody wanted

@@ -240,3 +240,20 @@ test('a reading log longer than one page shows all of it, though ten rows fit wi
   const log = await openRoute(page, '/pages/ucenter/read-news-log/read-news-log');
   await expect(log.locator('[data-test=read-log-row]')).toHaveCount(13);
 });
+
+test.describe('with a mouse in a phone-sized desktop window', () => {
+  test.use({ hasTouch: false, isMobile: false });
+
+  test('dragging the reading log down reloads it', async ({ page }) => {
+    const log = await openRoute(page, '/pages/ucenter/read-news-log/read-news-log');
+    const box = (await log.locator('.orl-page__refresh').boundingBox())!;
+    await page.waitForLoadState('networkidle');
+    const reload = page.waitForRequest((r) => r.url().endsWith('/cloud/db'));
+    await page.mouse.move(box.x + 100, box.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 250, { steps: 12 });
+    await expect(log.locator('.van-pull-refresh__head')).toContainText('释放即可刷新');
+    await page.mouse.up();
+    await reload;
+  });
+});

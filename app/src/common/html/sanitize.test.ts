@@ -92,7 +92,7 @@ describe('sanitizeHtml on hostile article HTML', () => {
     expect(link?.getAttribute('rel')).toContain('noopener');
   });
 
-  it('takes out the names that reach the app\'s own styles and elements: class, id, name', () => {
+  it("takes out the names that reach the app's own styles and elements: class, id, name", () => {
     const box = rendered(
       '<div class="van-overlay" id="app"><p class="van-popup van-popup--center" name="q">请重新登录</p>' +
         '<a class="van-button" id="x" href="https://example.com/">ok</a></div>',

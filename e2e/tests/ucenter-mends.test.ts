@@ -257,3 +257,26 @@ test.describe('with a mouse in a phone-sized desktop window', () => {
     await reload;
   });
 });
+
+for (const route of ['/pages/movies/movies', '/pages/list/home-bk/list-old']) {
+  test(`${route} says when it failed, retries, and loads when the network is back`, async ({
+    page,
+    context,
+  }, info) => {
+    await page.route('**/cloud/db', (r) => r.abort('internetdisconnected'));
+    const list = await openRoute(page, route);
+    const failed = list.locator('[data-test=load-failed]');
+    await expect(failed).toContainText('加载失败');
+    await shot(page, info, 'list-failed');
+    // the retry asks again (and fails again while the network is down)
+    const asked = page.waitForRequest((r) => r.url().endsWith('/cloud/db'));
+    await failed.locator('[data-test=load-retry]').tap();
+    await asked;
+    await expect(failed).toBeVisible();
+    await page.unroute('**/cloud/db');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(failed).toHaveCount(0);
+    await expect(list.locator('.list-skeleton__item').first()).toBeVisible();
+  });
+}

@@ -10,6 +10,7 @@ export function mouseAsTouch(): Record<
 > {
   let pointer: number | null = null;
   let target: EventTarget | null = null;
+  let startY = 0;
 
   function fire(type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel', e: PointerEvent): void {
     if (!target || typeof Touch === 'undefined' || typeof TouchEvent === 'undefined') return;
@@ -40,12 +41,16 @@ export function mouseAsTouch(): Record<
       if (e.pointerType === 'touch' || e.button !== 0 || pointer !== null) return;
       pointer = e.pointerId;
       target = e.target;
-      // the release counts even when the pointer leaves the page while pressed
-      (e.currentTarget as Element | null)?.setPointerCapture?.(e.pointerId);
+      startY = e.clientY;
       fire('touchstart', e);
     },
     onPointermove(e) {
-      if (e.pointerId === pointer) fire('touchmove', e);
+      if (e.pointerId !== pointer) return;
+      // once it moves, the release counts even off the page; a plain click is left to its target
+      const el = e.currentTarget as Element | null;
+      if (el && Math.abs(e.clientY - startY) >= 10 && !el.hasPointerCapture?.(e.pointerId))
+        el.setPointerCapture?.(e.pointerId);
+      fire('touchmove', e);
     },
     onPointerup(e) {
       if (e.pointerId !== pointer) return;

@@ -280,3 +280,11 @@ for (const route of ['/pages/movies/movies', '/pages/list/home-bk/list-old']) {
     await expect(list.locator('.list-skeleton__item').first()).toBeVisible();
   });
 }
+
+test('the browser back leaves the sign-in page that a signed-out tap opened', async ({ page }) => {
+  await openRoute(page, ME);
+  await pageOf(page, ME).locator('[data-test=me-lucky]').tap();
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/login/login');
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/list/home');
+});

@@ -37,6 +37,7 @@ declare module 'vue' {
     'list-card': typeof import('./components/list-card/list-card.vue').default;
     'list-skeleton': typeof import('./components/list-skeleton/list-skeleton.vue').default;
     'lucky-draw-wheel': typeof import('./components/lucky-draw-wheel/lucky-draw-wheel.vue').default;
+    'load-failed': typeof import('./components/load-failed/load-failed.vue').default;
     'movies-number': typeof import('./components/movies-number/movies-number.vue').default;
     'movies-select': typeof import('./components/movies-select/movies-select.vue').default;
     'read-figure-actions': typeof import('./components/read-figure-actions/read-figure-actions.vue').default;

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import type { Settings } from './core.js';
 import { failure } from './answers.js';
+import { answerIn, requestLanguage } from './messages.js';
 import { contextFor, type RequestContext } from './context.js';
 import { discover } from './discover.js';
 import { openStore, type DocStore } from './db/store.js';
@@ -121,6 +122,10 @@ export async function buildServer(
   // listed ones may call it, and calls carry bearer tokens, never cookies, so no credentials cross origins.
   await app.register(async (api) => {
     refuseHostileBodies(api);
+    // messages in the caller's language, whichever part of the API answers
+    api.addHook('preSerialization', async (req, _reply, payload) =>
+      answerIn(requestLanguage(req.headers['accept-language']), payload),
+    );
     await api.register(fastifyCors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'OPTIONS'],

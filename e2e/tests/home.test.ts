@@ -113,6 +113,23 @@ test('pulling the list down at its top reloads it', async ({ page }) => {
   await expect(titles(page)).toHaveText(listed(0).slice(0, 10));
 });
 
+test.describe('with a mouse in a phone-sized desktop window', () => {
+  test.use({ hasTouch: false, isMobile: false });
+
+  test('dragging the list down at its top reloads it', async ({ page }) => {
+    await openHome(page, 'zh-Hans');
+    const box = (await list(page).boundingBox())!;
+    const reload = page.waitForRequest((r) => r.url().endsWith('/cloud/db'));
+    await page.mouse.move(box.x + 100, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 240, { steps: 12 });
+    await expect(page.locator('.refresh-box')).toContainText('释放立即刷新');
+    await page.mouse.up();
+    await reload;
+    await expect(titles(page)).toHaveText(listed(0).slice(0, 10));
+  });
+});
+
 test('the music button turns while it plays and returns to 0 on pause', async ({ page }) => {
   await openHome(page, 'zh-Hans');
   const button = page.locator('.home__music');

@@ -17,7 +17,7 @@ async function openLucky(page: Page) {
   const errors: string[] = [];
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   const lucky = await openRoute(page, '/pages/ucenter/lucky/lucky');
-  await expect(lucky.locator('.lucky')).not.toHaveClass(/lucky--hidden/);
+  await expect(lucky.locator('.lucky__main')).not.toHaveClass(/lucky--hidden/);
   await expect(lucky.getByTestId('lucky-rule')).toHaveCount(5);
   return { lucky, errors };
 }

@@ -30,6 +30,28 @@ test('a token the server no longer takes at start signs out quietly and opens th
   await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/login/login');
 });
 
+for (const tab of ['/pages/card/card-index', '/pages/mall/goods-list']) {
+  test(`a token the server no longer takes signs out quietly on ${tab} too`, async ({ page }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('uni_id_token', JSON.stringify('revoked-token'));
+      localStorage.setItem('uni_id_token_expired', String(Date.now() + 5 * 86400_000));
+      localStorage.setItem('uni_id_uid', JSON.stringify('someone-gone'));
+    });
+    const answers: string[] = [];
+    page.on('response', async (r) => {
+      if (r.url().includes('/cloud/')) answers.push(String((await r.json().catch(() => ({}))).errCode));
+    });
+    await page.goto(`/#${tab}`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('uni_id_token'))).toBeNull();
+    await expect.poll(() => answers.length).toBeGreaterThan(1);
+    await page.waitForLoadState('networkidle');
+    await expect(topPage(page)).toHaveAttribute('data-page-route', tab);
+    await expect(page.locator('section[data-page-route^="/pages/login/"]')).toHaveCount(0);
+  });
+}
+
 test('a feed that fails says so in its footer and loads once the network is back', async ({ page }, info) => {
   await page.route('**/cloud/db', (route) => route.abort('internetdisconnected'));
   await page.goto('/#/pages/list/home');

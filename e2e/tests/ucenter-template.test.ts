@@ -1,7 +1,7 @@
 // The template user centre, the about page, the invitation landing page and the feedback page.
 import type { Page, TestInfo } from '@playwright/test';
 import jsQR from 'jsqr';
-import { expect, openRoute, signIn, test } from '../fixtures';
+import { expect, openRoute, pushRoute, signIn, signInNew, test } from '../fixtures';
 
 const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 const shot = (page: Page, info: TestInfo, name: string) =>
@@ -88,12 +88,45 @@ test('the invitation page opened by a link shows the code and copies it on downl
   const errors = watchConsole(page);
   const code = 'uniInvitationCode:ORL002';
   const invite = await openRoute(page, `/pages/ucenter/invite/invite?code=${encodeURIComponent(code)}`);
-  await expect(invite.getByTestId('invite-code')).toContainText(code);
+  // the page shows the code a person would type; the copy keeps the link's whole value
+  await expect(invite.getByTestId('invite-code')).toHaveText('邀请码：ORL002');
   await expect(invite.getByText('version 1.6.8')).toBeVisible();
   await shot(page, info, 'invite');
   await invite.locator('#download').click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   expect(errors).toEqual([]);
+});
+
+test('an account made in the app shares its own invitation link', async ({ page }) => {
+  await signInNew(page, '134');
+  const uc = await openRoute(page, '/pages/ucenter/ucenter');
+  await uc.getByTestId('menu-mine.invite').click();
+  const panel = page.getByTestId('share-panel');
+  await expect(panel).toBeVisible();
+  await panel.getByText('复制').click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toMatch(/\/#\/pages\/ucenter\/invite\/invite\?code=uniInvitationCode:[A-Z2-9]{8}$/);
+});
+
+test('the about page shares its download address, and the back key closes only the panel', async ({
+  page,
+}, info) => {
+  await openRoute(page, '/pages/ucenter/ucenter');
+  const about = await pushRoute(page, '/pages/ucenter/about/about');
+  await about.locator('[aria-label="分享"]').click();
+  const panel = page.getByTestId('share-panel');
+  await expect(panel).toBeVisible();
+  await shot(page, info, 'about-share');
+  await page.goBack();
+  await expect(panel).toBeHidden();
+  await expect(about).toBeVisible();
+  await page.locator('[aria-label="分享"]').last().click();
+  await expect(panel).toBeVisible();
+  await panel.getByText('复制').click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toBe(`${new URL(page.url()).origin}/#/pages/ucenter/invite/invite`);
 });
 
 test('feedback sent from the user centre is stored', async ({ page }, info) => {
@@ -125,9 +158,8 @@ test('feedback sent from the user centre is stored', async ({ page }, info) => {
   expect(errors).toEqual([]);
 });
 
-test('the upgrade popup shows a newer version', async ({ page }, info) => {
+test('a newer version shows the badge at once, and the popup shows it', async ({ page }, info) => {
   const errors = watchConsole(page);
-  const uc = await openRoute(page, '/pages/ucenter/ucenter');
   // the check's answer as a newer published version would give it
   await page.route('**/cloud/function/upgrade-check', (route) =>
     route.fulfill({
@@ -144,6 +176,8 @@ test('the upgrade popup shows a newer version', async ({ page }, info) => {
       },
     }),
   );
+  const uc = await openRoute(page, '/pages/ucenter/ucenter');
+  await expect(uc.getByTestId('menu-mine.checkUpdate').locator('.ucenter__badge')).toBeVisible();
   await uc.getByTestId('menu-mine.checkUpdate').click();
   const popup = page.getByTestId('upgrade-popup');
   await expect(popup).toContainText('v1.7.0');

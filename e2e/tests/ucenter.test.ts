@@ -246,7 +246,8 @@ for (const lang of ['zh-Hans', 'en'] as const) {
       // a wrong password: the server's refusal, nothing stored, the page stays
       await type('1111');
       await topPage(page).locator('[data-test=young-confirm]').tap();
-      await expect(page.locator('.van-dialog')).toContainText('密码错误');
+      // the server's refusal comes in the app's language
+      await expect(page.locator('.van-dialog')).toContainText(lang === 'en' ? 'Wrong password' : '密码错误');
       await shot(page, info, `young-wrong-${lang}`);
       await page.locator('.van-dialog__confirm').tap();
       expect(await page.evaluate(() => localStorage.getItem('young_on'))).toBe('1');
@@ -267,7 +268,9 @@ for (const lang of ['zh-Hans', 'en'] as const) {
       await pushRoute(page, '/pages/ucenter/young/close2');
       await type('2580');
       await topPage(page).locator('[data-test=young-confirm]').tap();
-      await expect(page.locator('.van-dialog')).toContainText('密码错误次数过多');
+      await expect(page.locator('.van-dialog')).toContainText(
+        lang === 'en' ? 'Too many wrong passwords' : '密码错误次数过多',
+      );
       await shot(page, info, `young-locked-${lang}`);
       expect((await account(request, s)).young_on).toBe(1);
       // the cloud client logs each refusal it shows; nothing else may go wrong

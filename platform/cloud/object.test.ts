@@ -118,6 +118,21 @@ describe('signed-in user and token errors', () => {
     expect((calls[1].init.headers as Record<string, string>).Authorization).toBeUndefined();
   });
 
+  it.each([
+    ['en', 'en'],
+    ['zh-Hans', 'zh-Hans'],
+    [undefined, 'zh-Hans'],
+  ])('tells the server the app language (stored %s) on every call', async (stored, header) => {
+    const { calls } = mockFetch({ errCode: 0 });
+    if (stored) device.storage.set('CURRENT_LANG', stored);
+    else device.storage.remove('CURRENT_LANG');
+    await importObject('a', { customUI: true }).m();
+    await callFunction('rodedoz', { action: 'x' });
+    for (const call of calls)
+      expect((call.init.headers as Record<string, string>)['Accept-Language']).toBe(header);
+    device.storage.remove('CURRENT_LANG');
+  });
+
   it('an expired token counts as signed out', () => {
     setAuth({ token: 'abc', tokenExpired: Date.now() - 1, uid: 'u1' });
     expect(currentUser().uid).toBeNull();

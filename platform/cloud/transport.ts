@@ -2,6 +2,7 @@ import { isTokenError, type TokenErrorCode } from '@cloud/protocol';
 import { clearAuth, currentUser, getToken, setAuth } from './auth';
 import { CloudCallError, NETWORK_ERROR, SYSTEM_ERROR } from './errors';
 import { texts } from './texts';
+import { currentLanguage } from '@platform/device';
 
 /** Requests, uploads included, give up after this long. */
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -29,7 +30,10 @@ let quietCalls = 0;
 export async function checkingSession<T>(run: () => Promise<T>): Promise<T> {
   quietCalls++;
   try {
-    return await run();
+    const result = await run();
+    // the check went through with the token kept on the device: the session is the server's
+    if (restoredToken && getToken() === restoredToken) restoredProven = true;
+    return result;
   } finally {
     quietCalls--;
   }
@@ -43,10 +47,19 @@ export function onTokenError(handler: TokenErrorHandler): () => void {
   };
 }
 
-function raiseTokenError(error: CloudCallError): void {
+// The token the device held when the app started is unproven until a session check has gone through
+// with it (public reads answer whatever token they carry). A refusal before then means a session that
+// ended while the app was closed: whatever call meets it (a tab's own read as much as the start's
+// check), the user is signed out quietly and the call goes out again signed out. After the check, a
+// refusal asks for a sign-in as usual.
+const restoredToken = getToken();
+let restoredProven = false;
+const quietAnswers = new WeakSet<object>();
+
+function raiseTokenError(error: CloudCallError, quietAnyway = false): void {
   // A refused token is worthless: drop it so later calls go out signed out instead of failing again.
   clearAuth();
-  const quiet = quietCalls > 0;
+  const quiet = quietAnyway || quietCalls > 0;
   for (const handler of [...tokenErrorHandlers]) {
     try {
       handler(error, quiet);
@@ -78,7 +91,7 @@ export function answerError(answer: Answer): CloudCallError {
   const msg = typeof answer.errMsg === 'string' && answer.errMsg ? answer.errMsg : texts().systemError;
   const { errCode: _c, errMsg: _m, ...detail } = answer;
   const error = new CloudCallError(code, msg, detail);
-  if (isTokenError(code)) raiseTokenError(error);
+  if (isTokenError(code)) raiseTokenError(error, quietAnswers.has(answer));
   return error;
 }
 
@@ -93,13 +106,39 @@ export function isFailure(answer: Answer): boolean {
  * errors in the body). Network failures, time-outs and unreadable bodies reject with a CloudCallError.
  */
 export async function send(path: string, init: RequestInit & { body?: BodyInit }): Promise<Answer> {
+  const sentToken = getToken();
+  const answer = await sendOnce(path, init);
+  const refused = isFailure(answer) && isTokenError(answer.errCode);
+  if (refused && sentToken && sentToken === restoredToken && !restoredProven) {
+    if (getToken() === sentToken || !getToken()) {
+      raiseTokenError(answerErrorOf(answer), true);
+      const again = await sendOnce(path, init);
+      // signed out now: a call that needs the user fails, but asks for no sign-in nobody wanted
+      quietAnswers.add(again);
+      return again;
+    }
+  }
+  return answer;
+}
+
+function answerErrorOf(answer: Answer): CloudCallError {
+  const { errCode, errMsg, ...detail } = answer;
+  return new CloudCallError(errCode as string, typeof errMsg === 'string' ? errMsg : '', detail);
+}
+
+async function sendOnce(path: string, init: RequestInit & { body?: BodyInit }): Promise<Answer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   let response: Response;
   try {
     response = await fetch(cloudUrl(path), {
       ...init,
-      headers: { ...(init.headers as Record<string, string> | undefined), ...authHeaders() },
+      headers: {
+        ...(init.headers as Record<string, string> | undefined),
+        ...authHeaders(),
+        // the server answers its messages in the app's language, not the browser's
+        'Accept-Language': currentLanguage(),
+      },
       signal: controller.signal,
     });
   } catch (e) {

@@ -9,8 +9,12 @@ import type { ModalOptions, ModalResult } from './modal-types';
 let dropOpen: (() => void) | null = null;
 
 export async function modal(options: ModalOptions = {}): Promise<ModalResult> {
+  let closed = false;
   const dropped = new Promise<never>((_, reject) => {
-    dropOpen = () => reject(new Error('closed'));
+    dropOpen = () => {
+      closed = true;
+      reject(new Error('closed'));
+    };
   });
   const common = {
     title: options.title || undefined,
@@ -33,7 +37,8 @@ export async function modal(options: ModalOptions = {}): Promise<ModalResult> {
       ]);
     return { confirm: true, cancel: false };
   } catch {
-    return { confirm: false, cancel: true };
+    // closed by its page rather than answered by the user
+    return closed ? { confirm: false, cancel: true, closed: true } : { confirm: false, cancel: true };
   }
 }
 

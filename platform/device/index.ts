@@ -2,7 +2,16 @@ export { isNative } from './native';
 export { storage, getStorageSync, setStorageSync, removeStorageSync } from './storage';
 export { currentLanguage, LANG_KEY } from './language';
 export type { Language } from './language';
-export { toast, modal, closeModal, showLoading, hideLoading, actionSheet } from './ui';
+export {
+  toast,
+  modal,
+  closeModal,
+  closeModalOfGone,
+  setModalOwner,
+  showLoading,
+  hideLoading,
+  actionSheet,
+} from './ui';
 export type { ToastOptions, ModalOptions, ModalResult } from './ui';
 export {
   getSystemInfo,

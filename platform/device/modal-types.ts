@@ -12,4 +12,6 @@ export interface ModalOptions {
 export interface ModalResult {
   confirm: boolean;
   cancel: boolean;
+  /** the page closed the modal (it went); the user answered nothing */
+  closed?: boolean;
 }

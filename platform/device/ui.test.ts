@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { actionSheet, closeModal, hideLoading, modal, showLoading, toast } from './ui';
+import {
+  actionSheet,
+  closeModal,
+  closeModalOfGone,
+  hideLoading,
+  modal,
+  setModalOwner,
+  showLoading,
+  toast,
+} from './ui';
 
 const texts = () =>
   [...document.querySelectorAll('.van-toast')]
@@ -62,9 +71,26 @@ describe('modal', () => {
     const answer = modal({ content: '很遗憾，没有中奖，请再接再厉！', showCancel: false });
     await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull());
     closeModal();
-    await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true, closed: true });
     await vi.waitFor(() =>
       expect((document.querySelector('.van-dialog') as HTMLElement).style.display).toBe('none'),
     );
+  });
+
+  it('closes with the page that opened it, and only then', async () => {
+    let top = 'order-page';
+    setModalOwner(() => top);
+    let settled = false;
+    const answer = modal({ title: '授权登录', content: '请先登录' }).then((a) => ((settled = true), a));
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull());
+    top = 'me-tab';
+    // another page going leaves it open
+    closeModalOfGone((owner) => owner !== 'cart-page');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    // its own page going closes it, as a cancel
+    closeModalOfGone((owner) => owner !== 'order-page');
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true, closed: true });
+    setModalOwner(null);
   });
 });

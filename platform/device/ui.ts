@@ -33,14 +33,37 @@ export function toast(options: ToastOptions | string): void {
   });
 }
 
+// Which page a modal belongs to: the app names the page on top when it opens.
+let ownerOf: (() => unknown) | null = null;
+let openOwner: unknown = undefined;
+let openSeq = 0;
+
+/** Names the owner of each modal as it opens (the app gives the top page). */
+export function setModalOwner(fn: (() => unknown) | null): void {
+  ownerOf = fn;
+}
+
+/** Closes the open modal, as a cancel, when the page it belongs to is gone. */
+export function closeModalOfGone(alive: (owner: unknown) => boolean): void {
+  if (openOwner === undefined || alive(openOwner)) return;
+  openOwner = undefined;
+  closeModal();
+}
+
 // The dialog and the sheet come with their first use: the first screen never needs them.
 export function modal(options: ModalOptions = {}): Promise<ModalResult> {
   dialogsUsed = true;
+  const mine = ++openSeq;
+  openOwner = ownerOf?.();
+  const settled = (answer: ModalResult) => {
+    if (mine === openSeq) openOwner = undefined;
+    return answer;
+  };
   return import('./dialogs').then(
-    (m) => m.modal(options),
+    (m) => m.modal(options).then(settled),
     (err) => {
       console.error('the dialog did not load', err);
-      return { confirm: false, cancel: true };
+      return settled({ confirm: false, cancel: true });
     },
   );
 }

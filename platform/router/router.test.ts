@@ -47,6 +47,11 @@ const pages: Record<string, any> = {
   '/pages/b': recordingPage('b'),
   '/pages/c': recordingPage('c', () => keep),
   '/pages/login': recordingPage('login'),
+  '/pages/lone': recordingPage('lone', () => {
+    log.push('lone:backPress');
+    void router.relaunch('/pages/home');
+    return true;
+  }),
   '/pages/lucky': recordingPage('lucky'),
   '/pages/refresh': defineComponent({
     setup() {
@@ -74,6 +79,7 @@ async function start(syncAddress = false) {
       { path: '/pages/cards', tab: true },
       { path: '/pages/a', window: { title: '%about%' } },
       { path: '/pages/b' },
+      { path: '/pages/lone' },
       { path: '/pages/c' },
       { path: '/pages/login', window: { ownBar: true } },
       { path: '/pages/lucky' },
@@ -185,6 +191,16 @@ describe('page stack', () => {
     keep = false;
     await router.back(1, 'backbutton');
     expect(log).toEqual(['c:unload', 'home:show']);
+  });
+
+  it('a lone page hears the back press, so it can lead on by itself', async () => {
+    await router.relaunch('/pages/lone');
+    log = [];
+    await router.back(1, 'backbutton');
+    await settle();
+    // its hook led home (as the sign-in page does when a relaunch left it alone)
+    expect(log).toEqual(['lone:backPress', 'lone:unload', 'home:load', 'home:show', 'home:ready']);
+    expect(routes()).toEqual(['/pages/home']);
   });
 
   it('replace unloads the old page before the new one opens', async () => {

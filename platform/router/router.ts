@@ -441,10 +441,12 @@ export class Router {
   }
 
   private async doBack(delta: number, from: BackPressEvent['from']): Promise<boolean> {
-    if (this.stack.length <= 1) return false;
-    const top = this.top!;
+    const top = this.top;
+    if (!top) return false;
+    // a lone page hears the back press too: it may lead somewhere itself (a sign-in page that a
+    // relaunch left alone goes home) rather than leave the user stuck on it
     const kept = this.call(top, 'backPress', { from }).some((r) => r === true);
-    if (kept) return false;
+    if (kept || this.stack.length <= 1) return false;
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
     for (let k = 0; k < n; k++) {
       const page = this.stack.pop()!;

@@ -33,6 +33,7 @@ export interface UserDoc extends Doc {
   young_on?: unknown;
   young_pwd?: string;
   invite_code?: string;
+  my_invite_code?: string;
   status?: number;
 }
 
@@ -71,13 +72,16 @@ function newInviteCode(store: Store): string {
 
 /** A new account known only by its mobile number or e-mail address: no nickname, no avatar. */
 export function createUser(store: Store, account: Account, now = Date.now()): UserDoc {
+  const code = newInviteCode(store);
   return store.collection<UserDoc>(USERS).insert({
     [account.kind]: account.value,
     register_date: now,
     exp_value: 0,
     score: 0,
     status: STATUS_ACTIVE,
-    invite_code: newInviteCode(store),
+    // the account's code, also as the field that its invitation share reads
+    invite_code: code,
+    my_invite_code: code,
   } as Omit<UserDoc, '_id'>);
 }
 

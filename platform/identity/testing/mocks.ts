@@ -24,6 +24,7 @@ export function routerMock() {
     onUnload: add('unload'),
     onHide: add('hide'),
     onReady: add('ready'),
+    onBackPress: add('backPress'),
     push: vi.fn(async () => {}),
     emit: vi.fn(),
     replace: vi.fn(async () => {}),

@@ -92,6 +92,18 @@ describe('sanitizeHtml on hostile article HTML', () => {
     expect(link?.getAttribute('rel')).toContain('noopener');
   });
 
+  it("takes out the names that reach the app's own styles and elements: class, id, name", () => {
+    const box = rendered(
+      '<div class="van-overlay" id="app"><p class="van-popup van-popup--center" name="q">请重新登录</p>' +
+        '<a class="van-button" id="x" href="https://example.com/">ok</a></div>',
+    );
+    const named = [...box.querySelectorAll('*')].flatMap((el) =>
+      ['class', 'id', 'name'].filter((a) => el.hasAttribute(a)).map((a) => `${el.tagName}[${a}]`),
+    );
+    expect(named).toEqual([]);
+    expect(box.textContent).toBe('请重新登录ok');
+  });
+
   it.each([[undefined], [null], [42], ['']])('%j gives an empty article', (value) => {
     expect(sanitizeHtml(value)).toBe('');
   });

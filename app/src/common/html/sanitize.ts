@@ -44,7 +44,9 @@ export function sanitizeHtml(html: unknown): string {
       'svg',
       'math',
     ],
-    FORBID_ATTR: ['style', 'srcset', 'formaction', 'action'],
+    // class and id would reach the app's own styles (the UI kit's overlay and popup classes) and its
+    // elements; articles need neither
+    FORBID_ATTR: ['style', 'srcset', 'formaction', 'action', 'class', 'id', 'name'],
     ALLOW_DATA_ATTR: false,
   });
 }

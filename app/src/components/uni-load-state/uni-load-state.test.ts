@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { i18n } from '@/locale/i18n';
 import UniLoadState, { type ListLoadState } from './uni-load-state.vue';
 
@@ -14,16 +15,30 @@ vi.mock('@platform/device', () => ({
 
 // The footer is "shown" when the test says so.
 const observers = new Set<FakeObserver>();
+// Like the browser's, a fresh observation reports where the footer is at once.
 class FakeObserver {
+  private visible = false;
+  private watching = false;
   constructor(private cb: (entries: Array<{ isIntersecting: boolean }>) => void) {
     observers.add(this);
   }
-  observe() {}
+  observe() {
+    this.watching = true;
+    this.cb([{ isIntersecting: this.visible }]);
+  }
+  unobserve() {
+    this.watching = false;
+  }
   disconnect() {
     observers.delete(this);
   }
   show() {
-    this.cb([{ isIntersecting: true }]);
+    this.visible = true;
+    if (this.watching) this.cb([{ isIntersecting: true }]);
+  }
+  hide() {
+    this.visible = false;
+    if (this.watching) this.cb([{ isIntersecting: false }]);
   }
 }
 const appear = () => observers.forEach((o) => o.show());
@@ -123,6 +138,31 @@ describe('uni-load-state events', () => {
     const w = mountFooter({ state: state({ data: [{ _id: 'a' }], ...patch }) });
     appear();
     expect(w.emitted('loadMore')?.length ?? 0).toBe(times);
+  });
+
+  it('asks for the next page as each load ends while the footer stays in view, and not after it left', async () => {
+    const w = mountFooter({ state: state({ data: [{ _id: 'a' }], hasMore: true }) });
+    appear();
+    expect(w.emitted('loadMore')).toHaveLength(1);
+    // the next page arrives and the footer is still on screen (nothing scrolled)
+    await w.setProps({ state: state({ data: [{ _id: 'a' }], hasMore: true, loading: true }) });
+    await w.setProps({ state: state({ data: [{ _id: 'a' }, { _id: 'b' }], hasMore: true }) });
+    await nextTick();
+    expect(w.emitted('loadMore')).toHaveLength(2);
+    // a failed load waits for its retry; the retry's load then goes on
+    await w.setProps({ state: state({ data: [{ _id: 'a' }], hasMore: true, loading: true }) });
+    await w.setProps({ state: state({ data: [{ _id: 'a' }], hasMore: true, error: 'boom' }) });
+    expect(w.emitted('loadMore')).toHaveLength(2);
+    await w.setProps({ state: state({ data: [{ _id: 'a' }], hasMore: true, loading: true }) });
+    await w.setProps({ state: state({ data: [{ _id: 'a' }, { _id: 'b' }], hasMore: true }) });
+    await nextTick();
+    expect(w.emitted('loadMore')).toHaveLength(3);
+    // scrolled out of view: a load that ends asks for nothing
+    observers.forEach((o) => o.hide());
+    await w.setProps({ state: state({ data: [{ _id: 'a' }], hasMore: true, loading: true }) });
+    await w.setProps({ state: state({ data: [{ _id: 'a' }, { _id: 'b' }], hasMore: true }) });
+    await nextTick();
+    expect(w.emitted('loadMore')).toHaveLength(3);
   });
 
   it('unmount disconnects the appear check', () => {

@@ -57,6 +57,20 @@ describe('uni-id-co in development mode', () => {
     const info = await call('getAccountInfo', undefined, answer.newToken.token);
     expect(info.userInfo).toMatchObject({ _id: answer.uid, mobile: '13700000001' });
     expect(info.hasPassword).toBe(false);
+
+    // the invitation share reads the account's own code, as the demo accounts have it
+    const mine = await server.post(
+      '/cloud/db',
+      {
+        query: {
+          stages: [{ collection: 'uni-id-users', where: "'_id' == $cloudEnv_uid", field: 'my_invite_code' }],
+          op: 'get',
+        },
+      },
+      answer.uid,
+    );
+    expect(mine.result.data[0].my_invite_code).toMatch(/^[A-Z2-9]{8}$/);
+    expect(mine.result.data[0].my_invite_code).toBe(user.invite_code);
   });
 
   it('takes an e-mail address the same way and signs a known account in without creating another', async () => {

@@ -6,6 +6,11 @@ export const RELAUNCH_DELAY_MS = 2000;
 /** the server's refusal of a new password while teen mode is on */
 export const YOUNG_ON_ELSEWHERE = 'zelko-user-co-young-on';
 
+/** The device flag for an account record: 1 when the account's teen mode is on, else 0. */
+export function youngOnOf(info: { young_on?: unknown } | null | undefined): 0 | 1 {
+  return info?.young_on === 1 || info?.young_on === true ? 1 : 0;
+}
+
 export interface YoungApi {
   setYoungPwd(pwd: string): Promise<{ errCode?: unknown }>;
   setYoungOn(pwd: string, on: 0 | 1): Promise<{ errCode?: unknown }>;

@@ -8,6 +8,8 @@ const cloud = vi.hoisted(() => ({
   rules: [] as unknown[],
   reads: [] as string[],
   answers: [] as Array<{ result: { index: number; name: string } }>,
+  /** collections whose reads fail, as on a failing network */
+  failing: new Set<string>(),
 }));
 const ui = vi.hoisted(() => ({ msg: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
 const platform = vi.hoisted(() => ({ value: 'android' as string }));
@@ -18,6 +20,7 @@ vi.mock('@platform/cloud', () => ({
     collection: (name: string) => {
       const rows = () => {
         cloud.reads.push(name);
+        if (cloud.failing.has(name)) return Promise.reject(new Error('网络连接失败，请稍后再试'));
         const data =
           name === 'luck-base'
             ? cloud.base
@@ -36,7 +39,17 @@ vi.mock('@platform/cloud', () => ({
   importObject: () => ({ getLuckyResult: async () => cloud.answers.shift() }),
   messageOf: (_e: unknown, fallback: string) => fallback,
 }));
-vi.mock('@platform/device', () => ({ modal: ui.modal, showLoading: vi.fn(), hideLoading: vi.fn() }));
+const net = vi.hoisted(() => ({ handlers: [] as Array<(s: { isConnected: boolean }) => void> }));
+vi.mock('@platform/device', () => ({
+  modal: ui.modal,
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  closeModal: vi.fn(),
+  onNetworkChange: (fn: (s: { isConnected: boolean }) => void) => {
+    net.handlers.push(fn);
+    return () => net.handlers.splice(net.handlers.indexOf(fn), 1);
+  },
+}));
 vi.mock('@platform/router', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => (load.fn = fn),
   onUnload: vi.fn(),
@@ -60,12 +73,14 @@ const Wheel = defineComponent({
   },
 });
 
-async function mountLucky() {
+async function mountLucky(opts: { finish?: boolean } = {}) {
   const i18n = createI18n({ legacy: false, locale: 'zh-Hans', messages: { 'zh-Hans': {} } });
-  const w = mount(Lucky, { global: { plugins: [i18n], stubs: { 'lucky-draw-wheel': Wheel } } });
+  const w = mount(Lucky, {
+    global: { plugins: [i18n], stubs: { 'lucky-draw-wheel': Wheel, 'van-loading': true } },
+  });
   load.fn?.({});
   await flushPromises();
-  w.findComponent(Wheel).vm.$emit('finished');
+  if (opts.finish !== false) w.findComponent(Wheel).vm.$emit('finished');
   await flushPromises();
   return w;
 }
@@ -76,6 +91,8 @@ beforeEach(() => {
   cloud.rules = [1, 2, 3, 4, 5].map((n) => ({ number: n, content: `rule ${n}` }));
   cloud.reads = [];
   cloud.answers = [];
+  cloud.failing = new Set();
+  net.handlers = [];
   platform.value = 'android';
   spins.mockClear();
   ui.msg.mockClear();
@@ -126,5 +143,49 @@ describe('lucky draw page', () => {
     expect(rules).toHaveLength(last);
     if (device === 'apple')
       expect(rules[5].text()).toBe('6在此活动中Apple不是赞助者，也没有以任何形式参与活动。');
+  });
+
+  it('says when the prizes could not be read, not that the draw is closed, and reads them again when the network is back', async () => {
+    cloud.failing.add('luck-goods');
+    const w = await mountLucky({ finish: false });
+    expect(w.find('[data-test="screen-failed"]').exists()).toBe(true);
+    expect(ui.msg).not.toHaveBeenCalledWith('抽奖活动暂未开放');
+    expect(w.find('.lucky__main').classes()).toContain('lucky--hidden');
+    // the back button is there all along
+    expect(w.find('.lucky__back').isVisible()).toBe(true);
+    cloud.failing.clear();
+    net.handlers.forEach((fn) => fn({ isConnected: true }));
+    await flushPromises();
+    w.findComponent(Wheel).vm.$emit('finished');
+    await flushPromises();
+    expect(w.find('[data-test="screen-failed"]').exists()).toBe(false);
+    expect(w.find('.lucky__main').classes()).not.toContain('lucky--hidden');
+  });
+
+  it('shows no count of draws it could not read, and a tap reads them instead of saying none are left', async () => {
+    cloud.failing.add('luck-base');
+    const w = await mountLucky();
+    expect(times(w)).toBe('-');
+    expect(w.find('[data-test="screen-failed"]').exists()).toBe(true);
+    cloud.failing.clear();
+    w.findComponent(Wheel).vm.$emit('start');
+    await flushPromises();
+    expect(ui.msg).not.toHaveBeenCalledWith('今日抽奖机会已用完');
+    expect(spins).not.toHaveBeenCalled();
+    expect(times(w)).toBe('3');
+    expect(w.find('[data-test="screen-failed"]').exists()).toBe(false);
+  });
+
+  it('waits for the prizes with a spinner and its back button', async () => {
+    const i18n = createI18n({ legacy: false, locale: 'zh-Hans', messages: { 'zh-Hans': {} } });
+    const w = mount(Lucky, {
+      global: { plugins: [i18n], stubs: { 'lucky-draw-wheel': Wheel, 'van-loading': true } },
+    });
+    load.fn?.({});
+    await nextTick();
+    expect(w.find('[data-testid="lucky-loading"]').exists()).toBe(true);
+    expect(w.find('.lucky__back').isVisible()).toBe(true);
+    await flushPromises();
+    expect(w.find('[data-testid="lucky-loading"]').exists()).toBe(false);
   });
 });

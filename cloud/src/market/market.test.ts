@@ -70,6 +70,17 @@ class NaiveMarket {
     this.held.set(`${u}/${k}`, this.has(u, k) + n);
   }
 
+  /** a user's order never meets the same user's resting order on the other side */
+  crossesOwn(user: string, kind: string, side: 'buy' | 'sell', price: number) {
+    return this.open.some(
+      (x) =>
+        x.kind === kind &&
+        x.user === user &&
+        x.side !== side &&
+        (side === 'buy' ? x.price <= price : x.price >= price),
+    );
+  }
+
   enter(o: RefOrder) {
     const others = this.open
       .filter((x) => x.kind === o.kind && x.side !== o.side)
@@ -255,6 +266,11 @@ describe('the market against a naive reference book', () => {
       if (r < 0.3) {
         name = 'buy';
         const price = 90 + Math.floor(random() * 21);
+        if (ref.crossesOwn(user, kind, 'buy', price)) {
+          expect(() => market.createBuy(user, kind, price, 1)).toThrow(/自己的卖单/);
+          counts['self-cross'] = (counts['self-cross'] ?? 0) + 1;
+          continue;
+        }
         const o = market.createBuy(user, kind, price, 1 + Math.floor(random() * 4));
         if (random() < 0.75) {
           await pay(store, o);
@@ -268,6 +284,11 @@ describe('the market against a naive reference book', () => {
         const n = random() < 0.05 ? held + 1 : Math.min(held, 1 + Math.floor(random() * 4));
         if (n === 0) continue;
         const price = 90 + Math.floor(random() * 21);
+        if (n <= held && ref.crossesOwn(user, kind, 'sell', price)) {
+          expect(() => market.createSell(user, h._id, price, n)).toThrow(/自己的买单/);
+          counts['self-cross'] = (counts['self-cross'] ?? 0) + 1;
+          continue;
+        }
         try {
           const o = market.createSell(user, h._id, price, n);
           expect(n).toBeLessThanOrEqual(held);
@@ -295,7 +316,10 @@ describe('the market against a naive reference book', () => {
           if (o.source === 'transfer') {
             ref.addHeld(o.user_id, o.card_info, o.number);
             ref.addBal(ISSUER_ID, o.total_fee);
-          } else
+          } else if (ref.crossesOwn(o.user_id, o.card_info, 'buy', o.price))
+            // an ask of the same user came in while the bid was unpaid: the money waits in the balance
+            ref.addBal(o.user_id, o.total_fee);
+          else
             ref.enter({
               id: o._id,
               user: o.user_id,

@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import { CloudError, type Doc, type Store } from '../core.js';
 import { fieldSql, tableName } from '../db/sql.js';
 import { OrderBook, type Fill, type Side } from './book.js';
+import { OwnOrders } from './own-orders.js';
 
 export const C = {
   kinds: 'card-info',
@@ -101,7 +102,19 @@ export interface OrderDoc extends Doc {
   cards?: string[];
   /** time priority in the book: given when the order enters the market */
   book_seq?: number;
+  /** cents of this order's payments that went to the card account instead */
+  credited?: number;
+  /** why: the text the payer was shown */
+  pay_note?: string;
 }
+
+/** What a payment's fulfilment tells the payer besides "paid". */
+export interface PayOutcome {
+  notice?: string;
+}
+
+export const PAID_AFTER_CLOSE = '订单已关闭，本次付款已存入卡片余额';
+export const PAID_SELF_CROSS = '该买单会与您自己的卖单成交，未能挂单，本次付款已存入卡片余额';
 
 export interface HoldingDoc extends Doc {
   user_id: string;
@@ -138,6 +151,8 @@ function localDay(now: number): string {
 
 export class Market {
   private readonly books = new Map<string, OrderBook>();
+  /** each user's resting orders, in step with the books */
+  private readonly own = new OwnOrders();
   private version = -1;
   /** memory was changed inside the transaction that is running */
   private touched = false;
@@ -195,6 +210,7 @@ export class Market {
   /** Rebuilds every book from the open orders, oldest entry first. */
   rebuild(): void {
     this.books.clear();
+    this.own.clear();
     let seq = 0;
     const open = this.store
       .collection<OrderDoc>(C.orders)
@@ -203,13 +219,9 @@ export class Market {
       seq = Math.max(seq, o.book_seq ?? 0);
       if (!isMarketOrder(o)) continue;
       const remaining = o.number - (o.tran_number ?? 0);
-      this.book(o.card_info).rest({
-        id: o._id,
-        side: o.type === 1 ? 'buy' : 'sell',
-        userId: o.user_id,
-        price: o.price,
-        remaining,
-      });
+      const side: Side = o.type === 1 ? 'buy' : 'sell';
+      this.book(o.card_info).rest({ id: o._id, side, userId: o.user_id, price: o.price, remaining });
+      if (remaining > 0) this.own.add(o.card_info, o.user_id, side, o._id, o.price);
     }
     this.bookSeq = seq;
     this.version = this.readVersion();
@@ -423,6 +435,7 @@ export class Market {
   createBuy(uid: string, kindId: string, price: number, number: number): OrderDoc {
     return this.run(() => {
       this.kindOf(kindId, true);
+      this.refuseSelfCross(uid, kindId, 'buy', price);
       const total = price * number;
       if (total > MAX_TOTAL) throw new CloudError('card-order-too-large', '订单金额过大');
       const now = Date.now();
@@ -452,6 +465,7 @@ export class Market {
       if (!h || h.user_id !== uid) throw new CloudError('card-holding-not-found', '持仓不存在');
       this.kindOf(h.card_info, false);
       if (number > h.card_count) throw new CloudError('card-count-insufficient', '持有卡片数量不足');
+      this.refuseSelfCross(uid, h.card_info, 'sell', price);
       const now = Date.now();
       const orders = this.store.collection<OrderDoc>(C.orders);
       const order = orders.insert({
@@ -488,17 +502,23 @@ export class Market {
     });
   }
 
-  /** A paid buy order enters the market (inside the payment's transaction). */
-  fulfilBuy(orderNo: string, uid: string, payDate: number): void {
-    this.run(() => {
+  /**
+   * A paid buy order enters the market (inside the payment's transaction). When it cannot (it was
+   * closed before the money came, or it would now trade with the user's own ask), the money goes to
+   * the card account and the order says so; the answer is the text that tells the payer.
+   */
+  fulfilBuy(orderNo: string, uid: string, payDate: number): PayOutcome {
+    return this.run(() => {
       const orders = this.store.collection<OrderDoc>(C.orders);
       const order = this.orderByNumber(orderNo, uid);
       if (!order || order.type !== 1) throw new Error(`card order ${orderNo} is gone`);
-      if (order.status !== ORDER.unpaid) {
-        // paid after it was closed: the money goes to the card account rather than being lost
-        this.credit(uid, order.total_fee);
-        return;
-      }
+      if (order.status !== ORDER.unpaid) return this.creditInstead(order, PAID_AFTER_CLOSE, payDate);
+      if (this.wouldCrossOwn(uid, order.card_info, 'buy', order.price))
+        return this.creditInstead(
+          { ...order, status: ORDER.closed, pay_date: payDate },
+          PAID_SELF_CROSS,
+          payDate,
+        );
       const next = {
         ...order,
         status: ORDER.open,
@@ -508,7 +528,36 @@ export class Market {
       };
       orders.replace(next);
       this.enter(next);
+      return {};
     });
+  }
+
+  /** The payment of an order that cannot take it is kept in the card account; the order records it. */
+  private creditInstead(order: OrderDoc, notice: string, now: number): PayOutcome {
+    this.credit(order.user_id, order.total_fee);
+    this.store.collection<OrderDoc>(C.orders).replace({
+      ...order,
+      credited: (order.credited ?? 0) + order.total_fee,
+      pay_note: notice,
+      update_date: now,
+    });
+    return { notice };
+  }
+
+  /**
+   * A user's bid never trades with the same user's ask: an order that would meet one of its user's
+   * resting orders on the other side is refused, so the book stays uncrossed and no one sets a price
+   * by trading with themselves.
+   */
+  wouldCrossOwn(uid: string, kindId: string, side: Side, price: number): boolean {
+    return this.own.crossesOwn(kindId, uid, side, price);
+  }
+
+  private refuseSelfCross(uid: string, kindId: string, side: Side, price: number): void {
+    if (!this.wouldCrossOwn(uid, kindId, side, price)) return;
+    throw side === 'buy'
+      ? new CloudError('card-order-self-cross', '该价格会与您自己的卖单成交，请先撤销该卖单或调整价格')
+      : new CloudError('card-order-self-cross', '该价格会与您自己的买单成交，请先撤销该买单或调整价格');
   }
 
   /** Matches an order that has just opened, writes every fill, and rests what is left. */
@@ -522,6 +571,12 @@ export class Market {
       price: order.price,
       remaining: order.number - (order.tran_number ?? 0),
     });
+    const other: Side = side === 'buy' ? 'sell' : 'buy';
+    for (const fill of fills)
+      if (fill.maker.remaining === 0)
+        this.own.remove(order.card_info, fill.maker.userId, other, fill.maker.id);
+    if (this.book(order.card_info).has(order._id))
+      this.own.add(order.card_info, order.user_id, side, order._id, order.price);
     if (fills.length === 0) return order;
     const orders = this.store.collection<OrderDoc>(C.orders);
     let taker = order;
@@ -613,6 +668,7 @@ export class Market {
       const left = order.number - (order.tran_number ?? 0);
       this.touched = true;
       const resting = this.book(order.card_info).cancel(order._id);
+      this.own.remove(order.card_info, uid, order.type === 1 ? 'buy' : 'sell', order._id);
       if (!resting || resting.remaining !== left)
         throw new Error(
           `order ${order._id} is open with ${left} cards but the book says ${resting?.remaining}`,
@@ -715,15 +771,12 @@ export class Market {
   }
 
   /** A paid purchase: the reserved cards go to the buyer, the money to the seller. */
-  fulfilTransfer(orderId: string, payDate: number): void {
-    this.run(() => {
+  fulfilTransfer(orderId: string, payDate: number): PayOutcome {
+    return this.run(() => {
       const orders = this.store.collection<OrderDoc>(C.orders);
       const order = orders.get(orderId)!;
-      if (order.status !== ORDER.unpaid) {
-        // paid after the reservation was given up: the money is kept in the card account
-        this.credit(order.user_id, order.total_fee);
-        return;
-      }
+      // paid after the reservation was given up: the money is kept in the card account
+      if (order.status !== ORDER.unpaid) return this.creditInstead(order, PAID_AFTER_CLOSE, payDate);
       const sales = this.store.collection(C.sales);
       const sale = sales.get(String(order.sale_id))!;
       const details = this.store.collection(C.saleDetails);
@@ -770,6 +823,7 @@ export class Market {
         pay_date: payDate,
         update_date: payDate,
       });
+      return {};
     });
   }
 

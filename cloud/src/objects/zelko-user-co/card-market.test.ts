@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, createTestUser, type TestServer } from '../../testing.js';
 import { ADDRESSES, C, ISSUER_ID, marketOf } from '../../market/market.js';
-import { issueCards } from '../../market/issue.js';
+import { addKind, issueCards } from '../../market/issue.js';
 
 let server: TestServer;
 let alice: string;
@@ -337,4 +337,124 @@ describe('the transfer market', () => {
     expect((await call(gina, 'cardCancelOrder', { order_id: o.data._id, type: 1 })).errCode).toBe(0);
     expect(server.store.collection(C.saleDetails).get(card._id)?.status).toBe('未售出');
   });
+});
+
+describe('trading with oneself', () => {
+  /** a kind of its own, with `held` cards in the hands of `uid` */
+  function kindHeldBy(uid: string, held: number) {
+    const kind = addKind(server.store, { name: `自成交${Math.random()}`, price: 1000 });
+    issueCards(server.store, kind._id, held, 0);
+    const market = marketOf(server.store);
+    market.run(() => {
+      const cards = market.setAside(ISSUER_ID, kind._id, held, '挂单', 'gift');
+      market.addCards(ISSUER_ID, kind._id, -held);
+      market.handOver(cards, uid);
+      market.addCards(uid, kind._id, held);
+    });
+    return kind._id;
+  }
+  const ask = (uid: string, kind: string, price: number) =>
+    call(uid, 'cardCreateOrder', {
+      type: 2,
+      godown_id: holding(uid, kind)!._id,
+      price: `${price}.00`,
+      number: 1,
+    });
+  const bid = (uid: string, kind: string, price: number) =>
+    call(uid, 'cardCreateOrder', { type: 1, card_info_id: kind, price, number: 1 });
+  const priceOf = (kind: string) => server.store.collection(C.kinds).get(kind)?.price;
+
+  it.each([
+    ['a bid that meets the own ask', 'ask', 1, 'buy', 1, 'card-order-self-cross'],
+    ['a bid above the own ask', 'ask', 500, 'buy', 900, 'card-order-self-cross'],
+    ['a bid below the own ask', 'ask', 500, 'buy', 499, 0],
+    ['an ask that meets the own bid', 'buy', 700, 'ask', 700, 'card-order-self-cross'],
+    ['an ask below the own bid', 'buy', 700, 'ask', 1, 'card-order-self-cross'],
+    ['an ask above the own bid', 'buy', 700, 'ask', 701, 0],
+  ] as const)(
+    '%s: refused when it would cross, and the price stays',
+    async (_w, first, p1, second, p2, code) => {
+      const user = createTestUser(server.store)._id;
+      const kind = kindHeldBy(user, 3);
+      if (first === 'ask') expect((await ask(user, kind, p1)).errCode).toBe(0);
+      else expect((await pay(user, (await bid(user, kind, p1)).data)).user_order_success).toBe(true);
+      const before = { price: priceOf(kind), held: holding(user, kind)!.card_count, bal: balance(user) };
+      const answer = second === 'ask' ? await ask(user, kind, p2) : await bid(user, kind, p2);
+      expect(answer.errCode).toBe(code);
+      if (code !== 0) expect(answer.errMsg).toMatch(/自己的(买|卖)单/);
+      expect(priceOf(kind)).toBe(before.price);
+      if (code !== 0) expect(holding(user, kind)!.card_count).toBe(before.held);
+      expect(balance(user)).toBe(before.bal);
+    },
+  );
+
+  it('another user’s bid still meets the ask', async () => {
+    const [seller, buyer] = [createTestUser(server.store)._id, createTestUser(server.store)._id];
+    const kind = kindHeldBy(seller, 1);
+    await ask(seller, kind, 1);
+    await pay(buyer, (await bid(buyer, kind, 1)).data);
+    expect(priceOf(kind)).toBe(1);
+    expect(holding(buyer, kind)?.card_count).toBe(1);
+  });
+
+  it('a paid bid that would cross an ask placed while it was unpaid is kept out and its money goes to the card balance', async () => {
+    const user = createTestUser(server.store)._id;
+    const kind = kindHeldBy(user, 1);
+    const order = (await bid(user, kind, 800)).data;
+    expect((await ask(user, kind, 700)).errCode).toBe(0);
+    const paid = await pay(user, order);
+    expect(paid.errCode).toBe(0);
+    expect(paid.notice).toMatch(/卡片余额/);
+    expect(balance(user)).toBe(800);
+    expect(priceOf(kind)).toBe(1000);
+    const stored = server.store.collection(C.orders).get(order._id)!;
+    expect(stored).toMatchObject({ status: '已关闭', credited: 800 });
+    expect(stored.pay_note).toMatch(/卡片余额/);
+    // the user reads the note on the order
+    const own = await read(user, C.orders, { _id: order._id });
+    expect(own.data[0].pay_note).toBe(stored.pay_note);
+  });
+});
+
+describe('a payment that arrives after its order was closed', () => {
+  it.each([['a buy order'], ['a transfer purchase']])(
+    '%s: the money goes to the card balance and the answer and the order say so',
+    async (what) => {
+      const user = createTestUser(server.store)._id;
+      let order;
+      if (what === 'a buy order')
+        order = (
+          await call(user, 'cardCreateOrder', { type: 1, card_info_id: kindId, price: 300, number: 1 })
+        ).data;
+      else {
+        issueCards(server.store, kindId, 1, 0);
+        const sale = marketOf(server.store).createListing(ISSUER_ID, kindId, 1, 300, '转让测试');
+        const [card] = server.store.collection(C.saleDetails).find({ card_sale: sale._id });
+        order = (await call(user, 'cardCreateOrder', { type: 2, sale_id: sale._id, cards: [card._id] })).data;
+      }
+      const created = await server.post(
+        '/cloud/pay/create',
+        { type: 'card', ...order, provider: 'wxpay' },
+        user,
+      );
+      expect(created.errCode).toBe(0);
+      expect((await call(user, 'cardCancelOrder', { order_id: order._id, type: 1 })).errCode).toBe(0);
+      const paid = await server.post(
+        '/cloud/pay/confirm',
+        { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
+        user,
+      );
+      expect(paid.errCode).toBe(0);
+      expect(paid.notice).toBe('订单已关闭，本次付款已存入卡片余额');
+      expect(balance(user)).toBe(300);
+      expect(server.store.collection(C.orders).get(order._id)).toMatchObject({
+        status: '已关闭',
+        credited: 300,
+        pay_note: '订单已关闭，本次付款已存入卡片余额',
+      });
+      // asked again later, the payment says the same
+      const again = await server.post('/cloud/pay/query', { pay_id: created.pay_id }, user);
+      expect(again.notice).toBe(paid.notice);
+    },
+  );
 });

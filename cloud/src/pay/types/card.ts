@@ -25,7 +25,9 @@ export default defineOrderType({
     const market = marketOf(store);
     const order = market.orderByNumber(ref.order_no, payment.user_id);
     if (!order) throw new Error(`card order ${ref.order_no} is gone`);
-    if (order.source === 'transfer') market.fulfilTransfer(order._id, payment.pay_date ?? Date.now());
-    else market.fulfilBuy(ref.order_no, payment.user_id, payment.pay_date ?? Date.now());
+    const at = payment.pay_date ?? Date.now();
+    return order.source === 'transfer'
+      ? market.fulfilTransfer(order._id, at)
+      : market.fulfilBuy(ref.order_no, payment.user_id, at);
   },
 });

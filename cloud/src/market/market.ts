@@ -857,9 +857,15 @@ export class Market {
   withdraw(uid: string, bankName: string, cardNo: string, amount: number): Doc {
     return this.run(() => {
       const outs = this.store.collection(C.withdrawals);
-      // the form shows the last card masked: sending it back unchanged means that same card
-      const last = outs.find({ user_id: uid }, { orderBy: [['create_date', 'desc']], limit: 1 })[0];
-      const full = last && cardNo === last.bank_card_no ? String(last.bank_card_full) : cardNo;
+      // the form shows a card withdrawn to before masked: sending it back unchanged means that card
+      // (the latest one with that mask)
+      const known = cardNo.includes('*')
+        ? outs.find(
+            { user_id: uid, bank_card_no: cardNo },
+            { orderBy: [['create_date', 'desc']], limit: 1 },
+          )[0]
+        : undefined;
+      const full = known ? String(known.bank_card_full) : cardNo;
       if (!/^\d{12,19}$/.test(full)) throw new CloudError('card-bank-card-invalid', '银行卡号有误');
       this.credit(uid, -amount);
       const now = Date.now();

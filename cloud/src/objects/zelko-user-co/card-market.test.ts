@@ -231,6 +231,26 @@ describe('withdrawals', () => {
       'card-withdrawal-closed',
     );
   });
+  it('take any card withdrawn to before in its masked form, and no mask that was never used', async () => {
+    const hana = createTestUser(server.store)._id;
+    const market = marketOf(server.store);
+    market.run(() => market.credit(hana, 1000));
+    const apply = (bank_card_no: string) =>
+      call(hana, 'cardCreateOutAdd', { bank_name: '工商银行', bank_card_no, amount: 100 });
+    expect((await apply('6222020200001234')).errCode).toBe(0);
+    expect((await apply('6228480000005678')).errCode).toBe(0);
+    // the older card, as the form shows it, and then the newer one
+    for (const [masked, full] of [
+      ['6222 **** **** 1234', '6222020200001234'],
+      ['6228 **** **** 5678', '6228480000005678'],
+    ]) {
+      const answer = await apply(masked);
+      expect(answer.errCode).toBe(0);
+      expect(server.store.collection(C.withdrawals).get(answer.data._id)?.bank_card_full).toBe(full);
+    }
+    expect((await apply('6222 **** **** 9999')).errCode).toBe('card-bank-card-invalid');
+    expect(balance(hana)).toBe(600);
+  });
 });
 
 describe('exchanges for physical cards', () => {

@@ -1,7 +1,7 @@
 // The market against a naive reference: random buys, sells, payments, cancels, withdrawals, exchanges
 // and transfer purchases from several users, with the books, balances and holdings compared and the
 // ledger's invariants checked after every operation, and a restart in the middle.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CloudError, type CallContext, type Doc } from '../core.js';
 import { discover } from '../discover.js';
 import { openStore, type DocStore } from '../db/store.js';
@@ -16,7 +16,10 @@ import {
   C,
   ISSUER_ID,
   ORDER,
+  RESERVATION_MS,
+  RESERVE_COOL_DOWN_MS,
   dropMarket,
+  maxReserved,
   marketOf,
   type Market,
   type OrderDoc,
@@ -121,6 +124,27 @@ class NaiveMarket {
         .map((x) => `${x.id}:${x.price}:${x.number - x.tran}`);
     return { bids: side('buy'), asks: side('sell') };
   }
+}
+
+/** a transfer purchase as the reference sees it */
+interface RefPurchase {
+  order: OrderDoc;
+  user: string;
+  sale: string;
+  detail: string;
+  created: number;
+  /** taken: closed because another buyer had the card after it lapsed */
+  state: 'unpaid' | 'paid' | 'closed' | 'taken';
+  /** when it was cancelled */
+  released: number | null;
+}
+
+const holding = (p: RefPurchase, now: number) => p.state === 'unpaid' && now - p.created < RESERVATION_MS;
+function coolingDown(p: RefPurchase, now: number) {
+  if (p.state === 'paid' || holding(p, now)) return false;
+  const lapsed = p.created + RESERVATION_MS;
+  const released = p.released === null ? lapsed : Math.min(p.released, lapsed);
+  return now - released < RESERVE_COOL_DOWN_MS;
 }
 
 async function openDb(file: string): Promise<DocStore> {
@@ -238,7 +262,8 @@ describe('the market against a naive reference book', () => {
     const ref = new NaiveMarket();
     for (const k of kinds) ref.addHeld(ISSUER_ID, k, ISSUED);
     const unpaid: OrderDoc[] = [];
-    const listings: Array<{ sale: Doc; kind: string; price: number }> = [];
+    const listings: Array<{ sale: Doc; kind: string; price: number; n: number }> = [];
+    const purchases: RefPurchase[] = [];
     const withdrawals: Array<{ id: string; user: string; amount: number }> = [];
     const exchanges: Array<{ id: string; user: string; kind: string; n: number; shipped: boolean }> = [];
     let paidIn = 0;
@@ -250,7 +275,11 @@ describe('the market against a naive reference book', () => {
       if (!(err instanceof CloudError)) throw err;
     };
 
+    // the clock moves a second per operation, so reservations lapse and cool down within the run
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
     for (let op = 0; op < OPS; op++) {
+      vi.setSystemTime(start + op * 1000);
       if (op === Math.floor(OPS / 2)) {
         // a restart: the books are rebuilt from the database and are the same books
         const before = kinds.map((k) => market.book(k).snapshot());
@@ -310,9 +339,18 @@ describe('the market against a naive reference book', () => {
         name = 'pay-or-drop';
         const o = unpaid.length ? unpaid.splice(Math.floor(random() * unpaid.length), 1)[0] : null;
         if (!o) continue;
-        if (random() < 0.7) {
+        const bought = purchases.find((p) => p.order._id === o._id);
+        if (bought && bought.state === 'taken') {
+          // another buyer took the card after this reservation lapsed: the purchase is closed
+          await expect(pay(store, o)).rejects.toThrow(/已关闭/);
+          expect(() => market.cancel(o.user_id, o._id, 1)).toThrow(CloudError);
+        } else if (bought && !holding(bought, Date.now())) {
+          // a lapsed reservation takes no payment; its card waits for the next buyer
+          await expect(pay(store, o)).rejects.toThrow(/超时/);
+        } else if (random() < 0.7) {
           await pay(store, o);
           paidIn += o.total_fee;
+          if (bought) bought.state = 'paid';
           if (o.source === 'transfer') {
             ref.addHeld(o.user_id, o.card_info, o.number);
             ref.addBal(ISSUER_ID, o.total_fee);
@@ -331,6 +369,10 @@ describe('the market against a naive reference book', () => {
             });
         } else {
           market.cancel(o.user_id, o._id, 1);
+          if (bought) {
+            bought.state = 'closed';
+            bought.released = Date.now();
+          }
           // a payment that comes after the close lands in the card account
           if (random() < 0.3) {
             await expect(pay(store, o)).rejects.toThrow();
@@ -391,15 +433,49 @@ describe('the market against a naive reference book', () => {
           const n = Math.min(ref.has(ISSUER_ID, kind), 3);
           if (n === 0) continue;
           const price = 95 + Math.floor(random() * 10);
-          listings.push({ sale: market.createListing(ISSUER_ID, kind, n, price, 'x'), kind, price });
+          listings.push({ sale: market.createListing(ISSUER_ID, kind, n, price, 'x'), kind, price, n });
           ref.addHeld(ISSUER_ID, kind, -n);
           continue;
         }
         const l = pick(listings);
-        const free = store.collection(C.saleDetails).find({ card_sale: l.sale._id, status: '未售出' });
-        if (free.length === 0 || user === ISSUER_ID) continue;
-        const o = market.createTransferPurchase(user, l.sale._id, [free[0]._id]);
-        unpaid.push(o);
+        if (user === ISSUER_ID) continue;
+        // any card of the listing that is not sold: the reference says whether it may be reserved
+        const open = store
+          .collection(C.saleDetails)
+          .find({ card_sale: l.sale._id })
+          .filter((d) => d.status !== '已售出');
+        if (open.length === 0) continue;
+        const detail = pick(open)._id;
+        const now = Date.now();
+        const mine = purchases.filter((p) => p.user === user && p.sale === l.sale._id);
+        const holds = mine.filter((p) => holding(p, now)).length;
+        const expected =
+          holds + 1 > maxReserved(l.n)
+            ? 'card-sale-share'
+            : mine.some((p) => p.detail === detail && coolingDown(p, now))
+              ? 'card-sale-cool-down'
+              : purchases.some((p) => p.detail === detail && holding(p, now))
+                ? 'card-sale-card-taken'
+                : null;
+        try {
+          const o = market.createTransferPurchase(user, l.sale._id, [detail]);
+          expect(expected, `transfer purchase at op ${op}`).toBeNull();
+          // a lapsed purchase that held the card is closed by the new one
+          for (const p of purchases) if (p.detail === detail && p.state === 'unpaid') p.state = 'taken';
+          purchases.push({
+            order: o,
+            user,
+            sale: l.sale._id,
+            detail,
+            created: now,
+            state: 'unpaid',
+            released: null,
+          });
+          unpaid.push(o);
+        } catch (err) {
+          refused(err);
+          expect((err as CloudError).errCode, `transfer purchase at op ${op}`).toBe(expected);
+        }
       }
       counts[name] = (counts[name] ?? 0) + 1;
 
@@ -430,6 +506,7 @@ describe('the market against a naive reference book', () => {
       expect(o.tran_number).toBe(tran);
       expect(o.status === ORDER.done).toBe(tran === o.number);
     }
+    vi.useRealTimers();
     console.log(`market differential run: ${JSON.stringify(counts)}`);
     store.close();
   }, 1_200_000);

@@ -43,9 +43,14 @@ export const EXCHANGE = {
 } as const;
 
 export const ADDRESSES = 'rodedoz-member-address';
-const PAYMENTS = 'pay-orders';
-/** a new purchase holds its cards this long before its payment has to be open */
-const RESERVE_GRACE_MS = 2 * 60 * 1000;
+/** a transfer purchase holds its cards this long: as long as paying takes */
+export const RESERVATION_MS = 5 * 60 * 1000;
+/** cards a user released (cancelled or let lapse) are not theirs to reserve again for this long */
+export const RESERVE_COOL_DOWN_MS = 2 * 60 * 1000;
+/** the share of one listing's cards that one user may hold reserved at a time (at least one card) */
+export const RESERVE_SHARE = 0.5;
+
+export const maxReserved = (listed: number) => Math.max(1, Math.ceil(listed * RESERVE_SHARE));
 
 export const ORDER = {
   unpaid: '未支付',
@@ -695,14 +700,16 @@ export class Market {
   // its payment has failed or expired
 
   /** Is an unpaid transfer purchase still holding its cards? */
-  private purchaseAlive(order: OrderDoc, now: number): boolean {
-    if (order.status !== ORDER.unpaid) return false;
-    if (now - order.create_date < RESERVE_GRACE_MS) return true;
-    const open = this.store
-      .collection(PAYMENTS)
-      .find({ type: 'card', order_no: order.order_no, status: 'unpaid' })
-      .some((p) => Number(p.expire_date) > now);
-    return open;
+  purchaseAlive(order: OrderDoc, now: number): boolean {
+    return order.status === ORDER.unpaid && now - order.create_date < RESERVATION_MS;
+  }
+
+  /** When a purchase gave its cards up: closed, or its reservation lapsed; null while it holds them. */
+  private releasedAt(order: OrderDoc, now: number): number | null {
+    if (order.status === ORDER.closed || order.status === ORDER.deleted) return order.update_date ?? now;
+    if (order.status === ORDER.unpaid && !this.purchaseAlive(order, now))
+      return order.create_date + RESERVATION_MS;
+    return null;
   }
 
   /** Reserves listed cards for a new purchase of them; another buyer's live reservation refuses it. */
@@ -715,6 +722,21 @@ export class Market {
       const details = this.store.collection(C.saleDetails);
       const orders = this.store.collection<OrderDoc>(C.orders);
       const now = Date.now();
+      // what this user holds of the listing now, and what they let go of a moment ago
+      const mine = orders.find({ user_id: uid, sale_id: saleId, source: 'transfer' });
+      const holds = mine.filter((o) => this.purchaseAlive(o, now)).reduce((n, o) => n + o.number, 0);
+      if (holds + detailIds.length > maxReserved(Number(sale.number)))
+        throw new CloudError(
+          'card-sale-share',
+          `每人同时最多锁定该转让的 ${maxReserved(Number(sale.number))} 张卡片，请先支付已选的卡片`,
+        );
+      const released = new Set<string>();
+      for (const o of mine) {
+        const at = this.releasedAt(o, now);
+        if (at !== null && now - at < RESERVE_COOL_DOWN_MS) for (const c of o.cards ?? []) released.add(c);
+      }
+      if (detailIds.some((id) => released.has(id)))
+        throw new CloudError('card-sale-cool-down', '刚释放的卡片请稍后再选，或选择其他卡片');
       const picked = detailIds.map((id) => {
         const d = details.get(id);
         if (!d || d.card_sale !== saleId) throw new CloudError('card-sale-card-not-found', '卡片不存在');

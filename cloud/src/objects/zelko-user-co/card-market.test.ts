@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, createTestUser, type TestServer } from '../../testing.js';
 import { ADDRESSES, C, ISSUER_ID, marketOf } from '../../market/market.js';
 import { addKind, issueCards } from '../../market/issue.js';
@@ -357,6 +357,81 @@ describe('the transfer market', () => {
     expect((await call(gina, 'cardCancelOrder', { order_id: o.data._id, type: 1 })).errCode).toBe(0);
     expect(server.store.collection(C.saleDetails).get(card._id)?.status).toBe('未售出');
   });
+});
+
+describe('transfer reservations are bounded', () => {
+  afterEach(() => vi.useRealTimers());
+  const MIN = 60_000;
+  /** a listing of `n` new cards of the issuer, and a way to reserve some of them */
+  function listing(n: number) {
+    issueCards(server.store, kindId, n, 0);
+    const sale = marketOf(server.store).createListing(ISSUER_ID, kindId, n, 200, '转让测试');
+    const cards = server.store
+      .collection(C.saleDetails)
+      .find({ card_sale: sale._id })
+      .map((d) => d._id);
+    const reserve = (uid: string, picked: string[]) =>
+      call(uid, 'cardCreateOrder', { type: 2, sale_id: sale._id, cards: picked });
+    return { cards, reserve };
+  }
+  const at = (t: number) => vi.setSystemTime(t);
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 2],
+    [4, 2],
+  ])('a listing of %i cards: one user holds at most %i of them at a time', async (n, most) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const [ivy, jack] = [createTestUser(server.store)._id, createTestUser(server.store)._id];
+    const { cards, reserve } = listing(n);
+    expect((await reserve(ivy, cards.slice(0, most))).errCode).toBe(0);
+    if (most < n) {
+      const more = await reserve(ivy, [cards[most]]);
+      expect(more.errCode).toBe('card-sale-share');
+      expect(more.errMsg).toContain(`${most} 张`);
+      // the rest stays for the others
+      expect((await reserve(jack, [cards[most]])).errCode).toBe(0);
+    }
+  });
+
+  it('a reservation lives five minutes: then another buyer may have the card, and it takes no new payment', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = Date.now();
+    const [kim, leo] = [createTestUser(server.store)._id, createTestUser(server.store)._id];
+    const { cards, reserve } = listing(2);
+    const held = (await reserve(kim, [cards[0]])).data;
+    at(t0 + 4.9 * MIN);
+    expect((await reserve(leo, [cards[0]])).errCode).toBe('card-sale-card-taken');
+    at(t0 + 5 * MIN + 1);
+    const late = await server.post('/cloud/pay/create', { type: 'card', ...held, provider: 'wxpay' }, kim);
+    expect(late.errCode).toBe('card-reservation-expired');
+    expect((await reserve(leo, [cards[0]])).errCode).toBe(0);
+    expect(server.store.collection(C.orders).get(held._id)?.status).toBe('已关闭');
+  });
+
+  it.each([['cancelled'], ['let lapse']])(
+    'cards a user %s are not theirs to reserve again for two minutes; others may have them at once',
+    async (how) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const t0 = Date.now();
+      const [max, ned] = [createTestUser(server.store)._id, createTestUser(server.store)._id];
+      const { cards, reserve } = listing(4);
+      const first = (await reserve(max, [cards[0]])).data;
+      let released = t0;
+      if (how === 'cancelled')
+        expect((await call(max, 'cardCancelOrder', { order_id: first._id, type: 1 })).errCode).toBe(0);
+      else released = t0 + 5 * MIN;
+      at(released + 1.9 * MIN);
+      const again = await reserve(max, [cards[0]]);
+      expect(again.errCode).toBe('card-sale-cool-down');
+      // other cards of the listing are not held back
+      expect((await reserve(max, [cards[1]])).errCode).toBe(0);
+      at(released + 2 * MIN + 1);
+      expect((await reserve(max, [cards[0]])).errCode).toBe(0);
+      expect((await reserve(ned, [cards[2]])).errCode).toBe(0);
+    },
+  );
 });
 
 describe('trading with oneself', () => {

@@ -323,7 +323,15 @@ export class Market {
       .run(VERSION_KEY, String((row ? Number(row.value) : 0) + 1));
   }
 
-  /** On the first change of a new day, yesterday's last prices become the kinds' previous prices. */
+  /** Rolls the day now when it has changed since the last roll (the day clock calls this at midnight). */
+  keepDay(now = Date.now()): void {
+    if (localDay(now) !== this.day) this.run(() => undefined);
+  }
+
+  /**
+   * When a new day has begun, the last prices of the day before become the kinds' previous prices:
+   * at midnight (the day clock), at start, and before any change of a new day, whichever comes first.
+   */
   private rollDay(now: number): void {
     const today = localDay(now);
     if (today === this.day) return;

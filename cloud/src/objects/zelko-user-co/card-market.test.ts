@@ -189,6 +189,83 @@ describe('rules of the card collections', () => {
     expect(kinds.data.length).toBeGreaterThan(0);
   });
 
+  it('hand each side of a trade only its own id, and let no condition, sort or group tell the other', async () => {
+    // bob bought from alice above
+    const mine = (await read(bob, C.logs)).data as Array<Record<string, unknown>>;
+    const fromAlice = mine.filter((l) => l.sale_order !== undefined && l.buy_id === bob);
+    expect(fromAlice.length).toBeGreaterThan(0);
+    for (const l of mine) {
+      expect([l.buy_id, l.sale_id].filter((v) => v !== undefined)).toEqual([bob]);
+    }
+    const sold = (await read(alice, C.logs, { sale_id: alice })).data as Array<Record<string, unknown>>;
+    expect(sold.length).toBeGreaterThan(0);
+    expect(sold.every((l) => l.sale_id === alice && !('buy_id' in l))).toBe(true);
+    // the records tab's own query still finds both sides' rows
+    const tab = await server.post(
+      '/cloud/db',
+      {
+        query: {
+          stages: [{ collection: C.logs, where: 'buy_id == $cloudEnv_uid || sale_id == $cloudEnv_uid' }],
+          op: 'get',
+          limit: 500,
+        },
+      },
+      alice,
+    );
+    expect(tab.result.data.length).toBeGreaterThanOrEqual(sold.length);
+    // asking whether bob was the buyer finds nothing
+    for (const where of [{ buy_id: bob }, `buy_id == '${bob}'`, 'sale_id == $cloudEnv_uid && buy_id != null'])
+      expect((await read(alice, C.logs, where)).data, JSON.stringify(where)).toHaveLength(0);
+    const sorted = await server.post(
+      '/cloud/db',
+      { query: { stages: [{ collection: C.logs, orderBy: [['buy_id', 'asc']] }], op: 'get' } },
+      alice,
+    );
+    expect(sorted.errCode).toBe('db-invalid-query');
+    const grouped = await server.post(
+      '/cloud/db',
+      {
+        query: {
+          stages: [{ collection: C.logs }],
+          op: 'get',
+          groupBy: 'buy_id',
+          groupField: 'count(*) as n',
+        },
+      },
+      alice,
+    );
+    expect(grouped.errCode).not.toBe(0);
+  });
+
+  it('show a listing’s seller by nickname and avatar only', async () => {
+    issueCards(server.store, kindId, 1, 0);
+    const sale = marketOf(server.store).createListing(ISSUER_ID, kindId, 1, 700, '卖家');
+    const listing = (where: unknown, users: Record<string, unknown> = {}) =>
+      server.post(
+        '/cloud/db',
+        {
+          query: {
+            stages: [
+              { collection: C.sales, where },
+              { collection: 'uni-id-users', field: '_id, avatar_file, nickname', ...users },
+            ],
+            op: 'get',
+          },
+        },
+        bob,
+      );
+    const shown = (await listing({ _id: sale._id })).result.data[0];
+    expect(shown.user_id).toEqual([{ nickname: '官方发行' }]);
+    const plain = (await read(bob, C.sales, { _id: sale._id })).data[0];
+    expect(plain).not.toHaveProperty('user_id');
+    expect(plain.title).toBe('卖家');
+    // nor can a condition on the listing or on the joined user tell who the seller is
+    expect((await read(bob, C.sales, { user_id: ISSUER_ID })).data).toHaveLength(0);
+    expect((await listing({ _id: sale._id }, { where: { _id: ISSUER_ID } })).errCode).toBe(
+      'db-invalid-query',
+    );
+  });
+
   it('lets no client write them', async () => {
     const add = await server.post(
       '/cloud/db',

@@ -3,7 +3,6 @@
 import { z } from 'zod';
 import { CloudError, defineMethods, type CallContext } from '../../core.js';
 import type { CardMarketMethods } from '../../wire/objects/zelko-user-co.js';
-import { fieldSql, tableName } from '../../db/sql.js';
 import { C, MAX_NUMBER, MAX_PRICE, MAX_TOTAL, marketOf, type OrderDoc } from '../../market/market.js';
 
 const id = z.string().trim().min(1).max(64);
@@ -133,22 +132,10 @@ const countArgs = z.object({ card_id: id.optional() }).optional();
 function cardTradeCount(ctx: CallContext, args: unknown) {
   const a = countArgs.safeParse(args ?? undefined);
   if (!a.success) invalid();
-  const table = tableName(C.logs);
-  const kind = fieldSql(['card_info']);
-  if (a.data?.card_id) {
-    const row = ctx.store.db
-      .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${kind} = ?`)
-      .get(a.data.card_id) as { n: number };
-    return { errCode: 0 as const, errMsg: '', data: row.n };
-  }
-  const rows = ctx.store.db
-    .prepare(`SELECT ${kind} AS k, COUNT(*) AS n FROM ${table} GROUP BY ${kind}`)
-    .all() as Array<{
-    k: string;
-    n: number;
-  }>;
+  const sql = marketOf(ctx.store).sql;
+  if (a.data?.card_id) return { errCode: 0 as const, errMsg: '', data: sql.tradeCount(a.data.card_id) };
   const data: Record<string, number> = {};
-  for (const r of rows) if (typeof r.k === 'string') data[r.k] = r.n;
+  for (const r of sql.tradeCounts()) if (typeof r.k === 'string') data[r.k] = r.n;
   return { errCode: 0 as const, errMsg: '', data };
 }
 

@@ -130,7 +130,7 @@ describe('the cashier', () => {
 describe('a sandbox payment', () => {
   it('passes on what became of the money when the order could not take it', async () => {
     const sheet = mountSheet();
-    const notice = '订单已关闭，本次付款已存入卡片余额';
+    const notice = '订单已关闭，付款已存入卡片余额';
     mocked.answerSandbox.mockResolvedValueOnce(answer({ state: 'paid', notice }));
     mocked.queryPayment.mockResolvedValue(answer({ state: 'paid', notice }));
     await payWithWechat(sheet);

@@ -110,8 +110,8 @@ export interface PayOutcome {
   notice?: string;
 }
 
-export const PAID_AFTER_CLOSE = '订单已关闭，本次付款已存入卡片余额';
-export const PAID_SELF_CROSS = '该买单会与您自己的卖单成交，未能挂单，本次付款已存入卡片余额';
+export const PAID_AFTER_CLOSE = '订单已关闭，付款已存入卡片余额';
+export const PAID_SELF_CROSS = '买单会与您自己的卖单成交，付款已存入卡片余额';
 
 export interface HoldingDoc extends Doc {
   user_id: string;

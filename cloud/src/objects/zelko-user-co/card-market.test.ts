@@ -617,12 +617,12 @@ describe('a payment that arrives after its order was closed', () => {
         user,
       );
       expect(paid.errCode).toBe(0);
-      expect(paid.notice).toBe('订单已关闭，本次付款已存入卡片余额');
+      expect(paid.notice).toBe('订单已关闭，付款已存入卡片余额');
       expect(balance(user)).toBe(300);
       expect(server.store.collection(C.orders).get(order._id)).toMatchObject({
         status: '已关闭',
         credited: 300,
-        pay_note: '订单已关闭，本次付款已存入卡片余额',
+        pay_note: '订单已关闭，付款已存入卡片余额',
       });
       // asked again later, the payment says the same
       const again = await server.post('/cloud/pay/query', { pay_id: created.pay_id }, user);

@@ -176,6 +176,7 @@ async function stop(child: ReturnType<typeof spawn>) {
 async function placeOrders(port: number, kind: string, holding: string, tokens: Record<string, string>) {
   const random = rng(7);
   let refused = 0;
+  const t0 = performance.now();
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CONCURRENCY,
@@ -204,8 +205,10 @@ async function placeOrders(port: number, kind: string, holding: string, tokens: 
       },
     ],
   });
+  // (autocannon's own duration is in whole seconds: too coarse for a run of a few seconds)
+  const seconds = (performance.now() - t0) / 1000;
   return {
-    perSecond: Math.round(result.requests.total / result.duration),
+    perSecond: Math.round(result.requests.total / seconds),
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: refused + result.errors + result.non2xx,

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import autocannon from 'autocannon';
 import { bookSection } from './book-bench.js';
 import { discover } from '../src/discover.js';
@@ -17,7 +17,7 @@ import { addKind, issueCards } from '../src/market/issue.js';
 import { ISSUER_ID, marketOf } from '../src/market/market.js';
 
 const HTTP_ORDERS = Number(process.env.BENCH_HTTP_ORDERS ?? 10_000);
-const CONCURRENCY = 16;
+const CONCURRENCY = Number(process.env.BENCH_CONNECTIONS ?? 100);
 
 function rng(seed: number) {
   let s = seed >>> 0;
@@ -77,95 +77,150 @@ async function prepare(dbFile: string) {
   return { kind: kind._id, holding, tokens };
 }
 
+/** Starts a server pinned to a core; answers its process once it answers `ready`. */
+async function startPinned(
+  core: number,
+  script: string,
+  env: Record<string, string>,
+  ready: string,
+  port: number,
+) {
+  const child = spawn(
+    'taskset',
+    [
+      '-c',
+      String(core),
+      process.execPath,
+      ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
+      '--import',
+      'tsx',
+      script,
+    ],
+    { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  for (let i = 0; ; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}${ready}`, { method: 'POST' });
+      return child;
+    } catch {
+      if (i > 150) throw new Error(`${script} did not start`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
+async function stop(child: ReturnType<typeof spawn>) {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** HTTP_ORDERS orders from CONCURRENCY connections: 70% sells that may fill, 30% buys (the same stream each time). */
+async function placeOrders(port: number, kind: string, holding: string, tokens: Record<string, string>) {
+  const random = rng(7);
+  let refused = 0;
+  const t0 = performance.now();
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONCURRENCY,
+    amount: HTTP_ORDERS,
+    requests: [
+      {
+        method: 'POST',
+        path: '/cloud/object/zelko-user-co/cardCreateOrder',
+        setupRequest: (req) => {
+          const sell = random() < 0.7;
+          const body = sell
+            ? { type: 2, godown_id: holding, price: `${900 + Math.floor(random() * 200)}.00`, number: 1 }
+            : { type: 1, card_info_id: kind, price: 800 + Math.floor(random() * 200), number: 1 };
+          return {
+            ...req,
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Bearer ${sell ? tokens.seller : tokens.buyer}`,
+            },
+            body: JSON.stringify({ args: [body] }),
+          };
+        },
+        onResponse: (_status: number, body: string) => {
+          if (!body.startsWith('{"errCode":0')) refused++;
+        },
+      },
+    ],
+  });
+  // (autocannon's own duration is in whole seconds: too coarse for a run of a few seconds)
+  const seconds = (performance.now() - t0) / 1000;
+  return {
+    perSecond: Math.round(result.requests.total / seconds),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: refused + result.errors + result.non2xx,
+  };
+}
+
+/**
+ * The persisted order path over HTTP: this server and the bare baseline (bare-order-server.ts) pinned to
+ * the same idle core in turns, the load generator on the other cores.
+ */
 async function httpBench() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-market-bench-'));
   const dbFile = path.join(dir, 'bench.db');
+  const bareFile = path.join(dir, 'bare.db');
   const { kind, holding, tokens } = await prepare(dbFile);
+  fs.copyFileSync(dbFile, bareFile);
   const port = 8300 + Math.floor(Math.random() * 200);
   const core = await idlestCore();
-  const server = spawn(
-    'taskset',
-    ['-c', String(core), process.execPath, '--import', 'tsx', path.join(cloudRoot, 'src', 'server.ts')],
-    {
-      env: {
-        ...process.env,
+  // the load generator keeps off the servers' core
+  const others = Array.from({ length: os.cpus().length }, (_, i) => i).filter((i) => i !== core);
+  if (others.length)
+    execFileSync('taskset', ['-pc', others.join(','), String(process.pid)], { stdio: 'ignore' });
+  const bench = path.join(cloudRoot, 'bench');
+  try {
+    const server = await startPinned(
+      core,
+      path.join(cloudRoot, 'src', 'server.ts'),
+      {
         ORLENTA_DB: dbFile,
         ORLENTA_PORT: String(port),
         ORLENTA_DEV: '1',
         ORLENTA_STATIC: '',
         ORLENTA_FILES: path.join(dir, 'files'),
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  try {
-    const route = '/cloud/object/zelko-user-co/cardCreateOrder';
-    for (let i = 0; ; i++) {
-      try {
-        await fetch(`http://127.0.0.1:${port}/cloud/object/zelko-user-co/cardTradeCount`, { method: 'POST' });
-        break;
-      } catch {
-        if (i > 150) throw new Error('the server did not start');
-        await new Promise((r) => setTimeout(r, 200));
-      }
+      '/cloud/object/zelko-user-co/cardTradeCount',
+      port,
+    );
+    let ours;
+    try {
+      ours = await placeOrders(port, kind, holding, tokens);
+    } finally {
+      await stop(server);
     }
-    const random = rng(7);
-    let refused = 0;
-    let sells = 0;
-    const result = await autocannon({
-      url: `http://127.0.0.1:${port}`,
-      connections: CONCURRENCY,
-      amount: HTTP_ORDERS,
-      requests: [
-        {
-          method: 'POST',
-          path: route,
-          setupRequest: (req) => {
-            const sell = random() < 0.7;
-            if (sell) sells++;
-            const body = sell
-              ? { type: 2, godown_id: holding, price: `${900 + Math.floor(random() * 200)}.00`, number: 1 }
-              : { type: 1, card_info_id: kind, price: 800 + Math.floor(random() * 200), number: 1 };
-            return {
-              ...req,
-              headers: {
-                'content-type': 'application/json',
-                authorization: `Bearer ${sell ? tokens.seller : tokens.buyer}`,
-              },
-              body: JSON.stringify({ args: [body] }),
-            };
-          },
-          onResponse: (_status: number, body: string) => {
-            if (!body.startsWith('{"errCode":0')) refused++;
-          },
-        },
-      ],
-    });
+    const bare = await startPinned(
+      core,
+      path.join(bench, 'bare-order-server.ts'),
+      { BARE_DB: bareFile, BARE_PORT: String(port + 1) },
+      '/ready',
+      port + 1,
+    );
+    let baseline;
+    try {
+      baseline = await placeOrders(port + 1, kind, holding, tokens);
+    } finally {
+      await stop(bare);
+    }
     const store = openStore(dbFile, (await discover()).schemas);
     const trades = store.collection('card-logs').count({ card_info: kind });
     store.close();
-    return {
-      perSecond: Math.round(result.requests.total / result.duration),
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      failed: refused + result.errors + result.non2xx,
-      sells,
-      trades,
-      core,
-    };
+    return { ours, baseline, trades, core };
   } finally {
-    if (server.exitCode === null) {
-      const exited = new Promise((r) => server.once('exit', r));
-      server.kill('SIGTERM');
-      await exited;
-    }
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function main() {
   if (process.env.BENCH_ONLY === 'http') {
-    console.log(await httpBench());
+    console.log(JSON.stringify(await httpBench()));
     return;
   }
   const bookOk = bookSection();
@@ -174,10 +229,16 @@ async function main() {
     `\nplace-order over HTTP, persisted: ${HTTP_ORDERS.toLocaleString('en')} orders from ${CONCURRENCY} connections to a server process of its own (70% sells that may fill, 30% buys)`,
   );
   const http = await httpBench();
+  const show = (r: typeof http.ours) =>
+    `${r.perSecond.toLocaleString('en')} orders/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.failed} refused`;
   console.log(
-    `  ${http.perSecond.toLocaleString('en')} orders/s, p50 ${http.p50.toFixed(2)} ms, p99 ${http.p99.toFixed(2)} ms, ${http.failed} refused, ${http.trades} cards traded, server on core ${http.core} (goal: ≥ 3 000 orders/s, p99 ≤ 30 ms)`,
+    `  cloud space: ${show(http.ours)}, ${http.trades} cards traded (goal: ≥ 3 000 orders/s, p99 ≤ 30 ms)`,
   );
-  const ok = bookOk && http.perSecond >= 3000 && http.p99 <= 30;
+  console.log(`  bare server (one row per order, no matching or ledger): ${show(http.baseline)}`);
+  console.log(
+    `  ratio to bare: ${(http.ours.perSecond / http.baseline.perSecond).toFixed(2)}× the orders/s, p99 ${(http.ours.p99 / http.baseline.p99).toFixed(1)}×; both servers on core ${http.core}`,
+  );
+  const ok = bookOk && http.ours.perSecond >= 3000 && http.ours.p99 <= 30;
   console.log(ok ? '\nall goals met' : '\nsome goals NOT met');
 }
 

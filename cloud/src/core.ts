@@ -215,6 +215,16 @@ export interface CollectionSchema {
   textIndex?: string[];
   /** field-level read limit: when set, rows of other users show only these fields */
   othersSee?: { owner: string; fields: string[] };
+  /**
+   * fields holding the user ids of the parties of a record (buyer and seller): each shows only to the
+   * user it names, and conditions see it the same way (another party's id reads as missing)
+   */
+  partyFields?: string[];
+  /**
+   * what a party joined through a party field shows to the other users (say, the seller's nickname and
+   * avatar): nothing else of that record, its id included
+   */
+  partyShows?: string[];
   /** maximum length of text fields written by clients (such a field takes only text, or null) */
   maxLength?: Record<string, number>;
   /**

@@ -18,6 +18,7 @@ import { payPlugin } from './plugins/pay.js';
 import { refuseHostileBodies, zodValidatorCompiler } from './plugins/refusals.js';
 import { uploadPlugin } from './plugins/upload.js';
 import { runSeeds } from './seeding.js';
+import { startDayClock } from './market/day.js';
 import { loadSettings } from './settings.js';
 import { resolveSecrets, SECRETS_FILE } from './secrets.js';
 import { privateFilesDir } from './private-files.js';
@@ -115,6 +116,8 @@ export async function buildServer(
     store.close();
     throw startError(settings.dbFile, err);
   }
+  const stopDayClock = startDayClock(store);
+  app.addHook('onClose', async () => stopDayClock());
 
   app.setValidatorCompiler(zodValidatorCompiler);
 

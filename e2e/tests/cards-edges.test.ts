@@ -294,7 +294,7 @@ test('a payment that comes after its order closed says the money went to the car
 
   await provider.getByText('确认支付').click();
   const dialog = page.locator('.van-dialog');
-  await expect(dialog).toContainText('订单已关闭，本次付款已存入账户余额（0.5元）');
+  await expect(dialog).toContainText('订单已关闭，付款已存入卡片余额（0.5元）');
   await expect(page.getByText('下单成功')).toHaveCount(0);
   await shot(page, info, 'late-payment-credited');
   await dialog.getByRole('button', { name: '确定' }).click();

@@ -128,6 +128,17 @@ describe('the cashier', () => {
 });
 
 describe('a sandbox payment', () => {
+  it('passes on what became of the money when the order could not take it', async () => {
+    const sheet = mountSheet();
+    const notice = '订单已关闭，付款已存入卡片余额';
+    mocked.answerSandbox.mockResolvedValueOnce(answer({ state: 'paid', notice }));
+    mocked.queryPayment.mockResolvedValue(answer({ state: 'paid', notice }));
+    await payWithWechat(sheet);
+    await button('确认支付').trigger('click');
+    await flushPromises();
+    expect(events('success')).toEqual([expect.objectContaining({ notice })]);
+  });
+
   it('raises success only after the server reports the order paid', async () => {
     const sheet = mountSheet();
     // the provider says yes, but the server has not heard of it yet

@@ -34,6 +34,8 @@ export interface PaySuccessEvent {
   total_fee: number;
   pay_id: string;
   pay_order: PayAnswer['pay_order'];
+  /** what became of the money when the order could not take it */
+  notice?: string;
 }
 
 /** `fail`: the payment was given up, refused or could not be completed. */

@@ -73,8 +73,12 @@ const entries: readonly TableEntry[] = [
   ['加载失败，点击重试', 'Loading failed, tap to retry'],
   ['没有更多了', 'No more'],
   [
-    '订单已关闭，本次付款已存入账户余额',
+    '订单已关闭，付款已存入卡片余额',
     'The order had already closed, so this payment went to your card balance',
+  ],
+  [
+    '买单会与您自己的卖单成交，付款已存入卡片余额',
+    'The bid would have met your own ask, so this payment went to your card balance',
   ],
   ['商品加载失败', 'The goods could not be loaded'],
   ['重新加载', 'Reload'],

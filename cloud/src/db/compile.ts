@@ -33,6 +33,8 @@ export interface CompileScope {
   knows(segs: string[]): boolean;
   /** column holding the JSON document (default "doc") */
   docColumn?: string;
+  /** top-level fields that read as missing unless they hold the caller's own id */
+  partyField?(field: string): boolean;
   /** the trigram text index of a top-level field, where the collection keeps one */
   textIndex?(field: string): { table: string; exact: string; lower: string } | null;
 }
@@ -71,7 +73,11 @@ class Compiler {
   field(segs: string[]): string {
     if (!this.scope.knows(segs)) throw dbErrors.unknownField(segs.join('.'));
     this.fields.add(segs[0]);
-    return fieldSql(segs, this.scope.docColumn);
+    const sql = fieldSql(segs, this.scope.docColumn);
+    // (the uid's parameter comes where the field's text does: callers place both in that order)
+    if (segs.length === 1 && this.scope.partyField?.(segs[0]))
+      return `(CASE WHEN ${sql} = ${this.uidParam()} THEN ${sql} END)`;
+    return sql;
   }
 
   // ---- condition strings
@@ -276,7 +282,10 @@ class Compiler {
     const ignoreCase = re.flags.includes('i');
     const text = ignoreCase ? needle.toLowerCase() : needle;
     const tested = ignoreCase ? `orl_lower(${expr})` : expr;
-    const index = target.segs.length === 1 ? this.scope.textIndex?.(target.segs[0]) : null;
+    const index =
+      target.segs.length === 1 && !this.scope.partyField?.(target.segs[0])
+        ? this.scope.textIndex?.(target.segs[0])
+        : null;
     // the trigram index finds texts of three characters or more; shorter ones are read row by row
     if (!index || [...text].length < 3) return `(instr(${tested}, ${this.param(text)}) > 0)`;
     // the index narrows to candidates; the same exact test as without it decides

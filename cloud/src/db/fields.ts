@@ -53,6 +53,9 @@ export function visibleDoc(schema: CollectionSchema, caller: Caller, doc: Doc): 
       : schema.fields;
   const out: Doc = { _id: doc._id };
   for (const f of allowed) if (f !== '_id' && Object.hasOwn(doc, f)) out[f] = doc[f];
+  // the other party's id is not the caller's to see
+  if (schema.partyFields)
+    for (const f of schema.partyFields) if (out[f] !== undefined && out[f] !== caller.uid) delete out[f];
   return out;
 }
 

@@ -118,6 +118,8 @@ export function buildFilter(
 ): Sql {
   const parts: Sql[] = [];
   const named = new Set(otherFields);
+  // sorting or grouping by a party's id would tell the other parties apart
+  if (schema.partyFields?.some((f) => named.has(f))) throw dbErrors.invalidQuery('该字段不能用于排序或分组');
   for (const cond of conditions) {
     if (cond === undefined || cond === null) continue;
     if (typeof cond !== 'string' && (typeof cond !== 'object' || Array.isArray(cond)))

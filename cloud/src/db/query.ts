@@ -97,12 +97,19 @@ export function runRead(store: Store, q: DbQuery, caller: Caller): DbResult {
     .prepare(`SELECT _id, doc FROM ${table} WHERE ${filter.sql}${order.sql}${pageClause.sql}`)
     .all(...filter.params, ...pageClause.params) as Row[];
   let docs: Doc[];
-  if (joinPlans.length === 0 && !schema.othersSee && stageFields) {
+  if (joinPlans.length === 0 && !schema.othersSee && !schema.partyFields && stageFields) {
     // a field list names only declared fields, and every row shows them all: the list alone narrows
     docs = rows.map((r) => project(project(parseRow(r), stageFields), topFields));
   } else {
-    docs = rows.map((r) => visibleDoc(schema, caller, parseRow(r)));
-    for (const plan of joinPlans) joinInto(store, docs, plan, caller);
+    // a party's id that a join turns into their public fields is kept for the join (and replaced by it)
+    const partyJoins = (schema.partyFields ?? []).filter((f) => joinedByField.has(f));
+    docs = rows.map((r) => {
+      const stored = parseRow(r);
+      const shown = visibleDoc(schema, caller, stored);
+      for (const f of partyJoins) if (stored[f] !== undefined) shown[f] = stored[f];
+      return shown;
+    });
+    for (const plan of joinPlans) joinInto(store, docs, plan, caller, schema);
     docs = docs.map((d) => project(project(d, stageFields), topFields));
   }
 
@@ -115,8 +122,18 @@ function joinInto(
   docs: Doc[],
   plan: { stage: DbStage; schema: CollectionSchema; links: Link[] },
   caller: Caller,
+  main: CollectionSchema,
 ): void {
   const { stage, schema, links } = plan;
+  const party = (local: string) => main.partyFields?.includes(local) ?? false;
+  // which records a party's link leads to must not depend on a condition: it would tell who they are
+  const where = stage.where as unknown;
+  const conditional =
+    where !== undefined &&
+    where !== null &&
+    !(typeof where === 'object' && !Array.isArray(where) && Object.keys(where).length === 0);
+  if (links.some((l) => party(l.local)) && (conditional || stage.orderBy?.length))
+    throw dbErrors.invalidQuery('该关联不支持条件');
   const fields = parseFieldList(stage.field);
   checkFieldItems(fields, schema, new Map());
   const order = orderSql(schema, stage.orderBy);
@@ -140,7 +157,14 @@ function joinInto(
       for (const r of rows) {
         const stored = parseRow(r);
         const key = stored[link.target];
-        const shown = bounded(project(visibleDoc(schema, caller, stored), fields));
+        let seen = visibleDoc(schema, caller, stored);
+        if (party(link.local) && key !== caller.uid) {
+          const face: Doc = { _id: '' };
+          for (const f of main.partyShows ?? []) if (Object.hasOwn(seen, f)) face[f] = seen[f];
+          delete (face as Partial<Doc>)._id;
+          seen = face;
+        }
+        const shown = bounded(project(seen, fields));
         if (typeof key !== 'string') continue;
         if (!byKey.has(key)) byKey.set(key, []);
         byKey.get(key)!.push(shown);

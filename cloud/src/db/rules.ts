@@ -19,20 +19,28 @@ export function needUser(caller: Caller): never {
   throw new CloudError(code, TOKEN_ERROR_MESSAGES[code]);
 }
 
-const fieldSets = new WeakMap<CollectionSchema, { known: Set<string>; texts: Set<string> }>();
+const fieldSets = new WeakMap<
+  CollectionSchema,
+  { known: Set<string>; texts: Set<string>; parties: Set<string> }
+>();
 
 /** Scope of a client condition on one collection: only declared fields may be named. */
 export function clientScope(schema: CollectionSchema, caller: Caller, textIndex = true): CompileScope {
   let sets = fieldSets.get(schema);
   if (!sets) {
-    sets = { known: new Set(schema.fields), texts: new Set(schema.textIndex ?? []) };
+    sets = {
+      known: new Set(schema.fields),
+      texts: new Set(schema.textIndex ?? []),
+      parties: new Set(schema.partyFields ?? []),
+    };
     fieldSets.set(schema, sets);
   }
-  const { known, texts } = sets;
+  const { known, texts, parties } = sets;
   return {
     mode: 'client',
     uid: caller.uid,
     knows: (segs) => segs[0] === '_id' || known.has(segs[0]),
+    ...(parties.size ? { partyField: (f: string) => parties.has(f) } : {}),
     textIndex: (field) =>
       textIndex && texts.has(field) ? { table: textTable(schema.name), ...textColumns(field) } : null,
   };

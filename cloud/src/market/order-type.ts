@@ -9,10 +9,18 @@ export default defineOrderType({
   type: 'card',
   load(ctx, ref) {
     if (!ctx.uid) return null;
-    const order = marketOf(ctx.store).orderByNumber(ref.order_no, ctx.uid);
+    const market = marketOf(ctx.store);
+    const order = market.orderByNumber(ref.order_no, ctx.uid);
     if (!order || !(order.type === 1 || order.source === 'transfer')) return null;
     if (order.status === ORDER.closed || order.status === ORDER.deleted)
       throw new CloudError('card-order-closed', '订单已关闭，请重新下单');
+    // a lapsed reservation takes no new payment: its cards may be someone else's by now
+    if (
+      order.source === 'transfer' &&
+      order.status === ORDER.unpaid &&
+      !market.purchaseAlive(order, Date.now())
+    )
+      throw new CloudError('card-reservation-expired', '锁定已超时，请重新选择卡片');
     return {
       userId: order.user_id,
       amount: order.total_fee,
@@ -25,7 +33,9 @@ export default defineOrderType({
     const market = marketOf(store);
     const order = market.orderByNumber(ref.order_no, payment.user_id);
     if (!order) throw new Error(`card order ${ref.order_no} is gone`);
-    if (order.source === 'transfer') market.fulfilTransfer(order._id, payment.pay_date ?? Date.now());
-    else market.fulfilBuy(ref.order_no, payment.user_id, payment.pay_date ?? Date.now());
+    const at = payment.pay_date ?? Date.now();
+    return order.source === 'transfer'
+      ? market.fulfilTransfer(order._id, at)
+      : market.fulfilBuy(ref.order_no, payment.user_id, at);
   },
 });

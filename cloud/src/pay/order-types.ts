@@ -59,8 +59,12 @@ export interface OrderType {
    * granted already (say, by another order for the same thing), so this payment is owed back instead
    */
   alreadyFulfilled?(store: Store, ref: OrderRef, payment: PaymentRecord): boolean;
-  /** runs inside the transaction that marks the payment paid; throwing rolls both back */
-  fulfil(store: Store, ref: OrderRef, payment: PaymentRecord): void;
+  /**
+   * runs inside the transaction that marks the payment paid; throwing rolls both back. A notice
+   * answered tells the payer what became of the money when the order could not take it (kept on the
+   * payment and shown with it)
+   */
+  fulfil(store: Store, ref: OrderRef, payment: PaymentRecord): void | { notice?: string };
 }
 
 export function defineOrderType(t: OrderType): OrderType {

@@ -87,6 +87,7 @@ export function answerOf(p: PaymentRecord, extra: Partial<PaymentAnswer> = {}): 
       order_no: p.order_no,
       user_order_success: paid,
     },
+    ...(typeof p.notice === 'string' ? { notice: p.notice } : {}),
     ...extra,
   };
 }
@@ -173,8 +174,12 @@ function settlePaid(store: Store, p: PaymentRecord, transactionId: string, now: 
   }
   const patch = { status: 'paid' as const, pay_date: now, transaction_id: transactionId };
   payments(store).update(fresh._id, patch);
-  const paid = { ...fresh, ...patch };
-  orderType.fulfil(store, refOf(paid), paid);
+  const paid: PaymentRecord = { ...fresh, ...patch };
+  const notice = orderType.fulfil(store, refOf(paid), paid)?.notice;
+  if (notice) {
+    payments(store).update(fresh._id, { notice });
+    paid.notice = notice;
+  }
   return paid;
 }
 

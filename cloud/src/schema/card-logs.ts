@@ -1,6 +1,7 @@
 import { defineCollection } from '../core.js';
 
-// Trades: one row per card handed over. Buyer and seller read their own rows only.
+// Trades: one row per card handed over. Buyer and seller read their own rows only, each with their own
+// id and never the other party's.
 export default defineCollection({
   name: 'card-logs',
   fields: [
@@ -17,6 +18,7 @@ export default defineCollection({
     'card_entity',
   ],
   rules: { read: 'auth.uid != null && (doc.buy_id == auth.uid || doc.sale_id == auth.uid)' },
+  partyFields: ['buy_id', 'sale_id'],
   foreignKeys: { card_info: 'card-info._id' },
   indexes: [['buy_id', 'create_date'], ['sale_id', 'create_date'], ['card_order'], ['card_info']],
 });

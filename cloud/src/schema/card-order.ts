@@ -23,6 +23,8 @@ export default defineCollection({
     'cards',
     'source',
     'book_seq',
+    'credited',
+    'pay_note',
   ],
   rules: { read: "(auth.uid != null && doc.user_id == auth.uid) || doc.status == '已支付'" },
   othersSee: {

@@ -205,6 +205,8 @@ export const paymentAnswer = z.object({
   expire_date: z.number(),
   user_order_success: z.boolean(),
   pay_order: payOrderView,
+  /** what became of the money when the order could not take it (e.g. kept in the card balance) */
+  notice: z.string().optional(),
   /** the one-time ticket that lets the payer answer the sandbox provider */
   sandbox: z.object({ ticket: z.string() }).optional(),
 });

@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 import { database, importObject, type Database, type Query } from '@platform/cloud';
 import type { CardMarketMethods } from '@cloud/protocol';
 import { modal } from '@platform/device';
+import type { PaySuccessEvent } from '@platform/pay';
 import { t } from '@/locale/i18n';
 import { push } from '@platform/router';
 
@@ -180,38 +181,12 @@ export function usePageHost(): { anchor: Ref<HTMLElement | null>; host: Ref<HTML
 }
 
 /**
- * The signed-in user's card order of `orderNo` when it had closed before its payment came, so the
- * server put the money into the card balance instead (a closed order that was open once has a pay date).
+ * A payment the order could not take (it closed first, or the bid would have met the user's own ask)
+ * went to the card balance: the server's notice says so, and the user is told with the amount before
+ * anything else. True when it was told.
  */
-export async function creditedOrder(orderNo: string): Promise<{ total_fee?: number } | null> {
-  if (!orderNo) return null;
-  try {
-    const res = await database()
-      .collection('card-order')
-      .where({ user_id: '$cloudEnv_uid', order_no: orderNo })
-      .field('status, pay_date, total_fee')
-      .limit(1)
-      .get();
-    const rows = res.result.data as Array<{ status?: string; pay_date?: number | null; total_fee?: number }>;
-    const o = Array.isArray(rows) ? rows[0] : undefined;
-    return o && o.status === '已关闭' && !o.pay_date ? o : null;
-  } catch (e) {
-    console.error('card order read failed', e);
-    return null;
-  }
-}
-
-/**
- * After a card payment: when it came for an order that had closed meanwhile, tells the user that the
- * money is in the card balance and answers true; false for an order that took the payment.
- */
-export async function toldCredited(orderNo: string): Promise<boolean> {
-  const o = await creditedOrder(orderNo);
-  if (!o) return false;
-  await modal({
-    title: '提示',
-    content: `${t('订单已关闭，本次付款已存入账户余额')}（${plain(o.total_fee)}元）`,
-    showCancel: false,
-  });
+export async function toldCredited(e: PaySuccessEvent): Promise<boolean> {
+  if (!e.notice) return false;
+  await modal({ title: '提示', content: `${t(e.notice)}（${plain(e.total_fee)}元）`, showCancel: false });
   return true;
 }

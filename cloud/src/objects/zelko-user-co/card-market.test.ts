@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, createTestUser, type TestServer } from '../../testing.js';
 import { ADDRESSES, C, ISSUER_ID, marketOf } from '../../market/market.js';
-import { issueCards } from '../../market/issue.js';
+import { addKind, issueCards } from '../../market/issue.js';
 
 let server: TestServer;
 let alice: string;
@@ -189,6 +189,83 @@ describe('rules of the card collections', () => {
     expect(kinds.data.length).toBeGreaterThan(0);
   });
 
+  it('hand each side of a trade only its own id, and let no condition, sort or group tell the other', async () => {
+    // bob bought from alice above
+    const mine = (await read(bob, C.logs)).data as Array<Record<string, unknown>>;
+    const fromAlice = mine.filter((l) => l.sale_order !== undefined && l.buy_id === bob);
+    expect(fromAlice.length).toBeGreaterThan(0);
+    for (const l of mine) {
+      expect([l.buy_id, l.sale_id].filter((v) => v !== undefined)).toEqual([bob]);
+    }
+    const sold = (await read(alice, C.logs, { sale_id: alice })).data as Array<Record<string, unknown>>;
+    expect(sold.length).toBeGreaterThan(0);
+    expect(sold.every((l) => l.sale_id === alice && !('buy_id' in l))).toBe(true);
+    // the records tab's own query still finds both sides' rows
+    const tab = await server.post(
+      '/cloud/db',
+      {
+        query: {
+          stages: [{ collection: C.logs, where: 'buy_id == $cloudEnv_uid || sale_id == $cloudEnv_uid' }],
+          op: 'get',
+          limit: 500,
+        },
+      },
+      alice,
+    );
+    expect(tab.result.data.length).toBeGreaterThanOrEqual(sold.length);
+    // asking whether bob was the buyer finds nothing
+    for (const where of [{ buy_id: bob }, `buy_id == '${bob}'`, 'sale_id == $cloudEnv_uid && buy_id != null'])
+      expect((await read(alice, C.logs, where)).data, JSON.stringify(where)).toHaveLength(0);
+    const sorted = await server.post(
+      '/cloud/db',
+      { query: { stages: [{ collection: C.logs, orderBy: [['buy_id', 'asc']] }], op: 'get' } },
+      alice,
+    );
+    expect(sorted.errCode).toBe('db-invalid-query');
+    const grouped = await server.post(
+      '/cloud/db',
+      {
+        query: {
+          stages: [{ collection: C.logs }],
+          op: 'get',
+          groupBy: 'buy_id',
+          groupField: 'count(*) as n',
+        },
+      },
+      alice,
+    );
+    expect(grouped.errCode).not.toBe(0);
+  });
+
+  it('show a listing’s seller by nickname and avatar only', async () => {
+    issueCards(server.store, kindId, 1, 0);
+    const sale = marketOf(server.store).createListing(ISSUER_ID, kindId, 1, 700, '卖家');
+    const listing = (where: unknown, users: Record<string, unknown> = {}) =>
+      server.post(
+        '/cloud/db',
+        {
+          query: {
+            stages: [
+              { collection: C.sales, where },
+              { collection: 'uni-id-users', field: '_id, avatar_file, nickname', ...users },
+            ],
+            op: 'get',
+          },
+        },
+        bob,
+      );
+    const shown = (await listing({ _id: sale._id })).result.data[0];
+    expect(shown.user_id).toEqual([{ nickname: '官方发行' }]);
+    const plain = (await read(bob, C.sales, { _id: sale._id })).data[0];
+    expect(plain).not.toHaveProperty('user_id');
+    expect(plain.title).toBe('卖家');
+    // nor can a condition on the listing or on the joined user tell who the seller is
+    expect((await read(bob, C.sales, { user_id: ISSUER_ID })).data).toHaveLength(0);
+    expect((await listing({ _id: sale._id }, { where: { _id: ISSUER_ID } })).errCode).toBe(
+      'db-invalid-query',
+    );
+  });
+
   it('lets no client write them', async () => {
     const add = await server.post(
       '/cloud/db',
@@ -230,6 +307,26 @@ describe('withdrawals', () => {
     expect((await call(carol, 'cardAccountOutCancel', { out_id: id })).errCode).toBe(
       'card-withdrawal-closed',
     );
+  });
+  it('take any card withdrawn to before in its masked form, and no mask that was never used', async () => {
+    const hana = createTestUser(server.store)._id;
+    const market = marketOf(server.store);
+    market.run(() => market.credit(hana, 1000));
+    const apply = (bank_card_no: string) =>
+      call(hana, 'cardCreateOutAdd', { bank_name: '工商银行', bank_card_no, amount: 100 });
+    expect((await apply('6222020200001234')).errCode).toBe(0);
+    expect((await apply('6228480000005678')).errCode).toBe(0);
+    // the older card, as the form shows it, and then the newer one
+    for (const [masked, full] of [
+      ['6222 **** **** 1234', '6222020200001234'],
+      ['6228 **** **** 5678', '6228480000005678'],
+    ]) {
+      const answer = await apply(masked);
+      expect(answer.errCode).toBe(0);
+      expect(server.store.collection(C.withdrawals).get(answer.data._id)?.bank_card_full).toBe(full);
+    }
+    expect((await apply('6222 **** **** 9999')).errCode).toBe('card-bank-card-invalid');
+    expect(balance(hana)).toBe(600);
   });
 });
 
@@ -337,4 +434,199 @@ describe('the transfer market', () => {
     expect((await call(gina, 'cardCancelOrder', { order_id: o.data._id, type: 1 })).errCode).toBe(0);
     expect(server.store.collection(C.saleDetails).get(card._id)?.status).toBe('未售出');
   });
+});
+
+describe('transfer reservations are bounded', () => {
+  afterEach(() => vi.useRealTimers());
+  const MIN = 60_000;
+  /** a listing of `n` new cards of the issuer, and a way to reserve some of them */
+  function listing(n: number) {
+    issueCards(server.store, kindId, n, 0);
+    const sale = marketOf(server.store).createListing(ISSUER_ID, kindId, n, 200, '转让测试');
+    const cards = server.store
+      .collection(C.saleDetails)
+      .find({ card_sale: sale._id })
+      .map((d) => d._id);
+    const reserve = (uid: string, picked: string[]) =>
+      call(uid, 'cardCreateOrder', { type: 2, sale_id: sale._id, cards: picked });
+    return { cards, reserve };
+  }
+  const at = (t: number) => vi.setSystemTime(t);
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 2],
+    [4, 2],
+  ])('a listing of %i cards: one user holds at most %i of them at a time', async (n, most) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const [ivy, jack] = [createTestUser(server.store)._id, createTestUser(server.store)._id];
+    const { cards, reserve } = listing(n);
+    expect((await reserve(ivy, cards.slice(0, most))).errCode).toBe(0);
+    if (most < n) {
+      const more = await reserve(ivy, [cards[most]]);
+      expect(more.errCode).toBe('card-sale-share');
+      expect(more.errMsg).toContain(`${most} 张`);
+      // the rest stays for the others
+      expect((await reserve(jack, [cards[most]])).errCode).toBe(0);
+    }
+  });
+
+  it('a reservation lives five minutes: then another buyer may have the card, and it takes no new payment', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = Date.now();
+    const [kim, leo] = [createTestUser(server.store)._id, createTestUser(server.store)._id];
+    const { cards, reserve } = listing(2);
+    const held = (await reserve(kim, [cards[0]])).data;
+    at(t0 + 4.9 * MIN);
+    expect((await reserve(leo, [cards[0]])).errCode).toBe('card-sale-card-taken');
+    at(t0 + 5 * MIN + 1);
+    const late = await server.post('/cloud/pay/create', { type: 'card', ...held, provider: 'wxpay' }, kim);
+    expect(late.errCode).toBe('card-reservation-expired');
+    expect((await reserve(leo, [cards[0]])).errCode).toBe(0);
+    expect(server.store.collection(C.orders).get(held._id)?.status).toBe('已关闭');
+  });
+
+  it.each([['cancelled'], ['let lapse']])(
+    'cards a user %s are not theirs to reserve again for two minutes; others may have them at once',
+    async (how) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const t0 = Date.now();
+      const [max, ned] = [createTestUser(server.store)._id, createTestUser(server.store)._id];
+      const { cards, reserve } = listing(4);
+      const first = (await reserve(max, [cards[0]])).data;
+      let released = t0;
+      if (how === 'cancelled')
+        expect((await call(max, 'cardCancelOrder', { order_id: first._id, type: 1 })).errCode).toBe(0);
+      else released = t0 + 5 * MIN;
+      at(released + 1.9 * MIN);
+      const again = await reserve(max, [cards[0]]);
+      expect(again.errCode).toBe('card-sale-cool-down');
+      // other cards of the listing are not held back
+      expect((await reserve(max, [cards[1]])).errCode).toBe(0);
+      at(released + 2 * MIN + 1);
+      expect((await reserve(max, [cards[0]])).errCode).toBe(0);
+      expect((await reserve(ned, [cards[2]])).errCode).toBe(0);
+    },
+  );
+});
+
+describe('trading with oneself', () => {
+  /** a kind of its own, with `held` cards in the hands of `uid` */
+  function kindHeldBy(uid: string, held: number) {
+    const kind = addKind(server.store, { name: `自成交${Math.random()}`, price: 1000 });
+    issueCards(server.store, kind._id, held, 0);
+    const market = marketOf(server.store);
+    market.run(() => {
+      const cards = market.setAside(ISSUER_ID, kind._id, held, '挂单', 'gift');
+      market.addCards(ISSUER_ID, kind._id, -held);
+      market.handOver(cards, uid);
+      market.addCards(uid, kind._id, held);
+    });
+    return kind._id;
+  }
+  const ask = (uid: string, kind: string, price: number) =>
+    call(uid, 'cardCreateOrder', {
+      type: 2,
+      godown_id: holding(uid, kind)!._id,
+      price: `${price}.00`,
+      number: 1,
+    });
+  const bid = (uid: string, kind: string, price: number) =>
+    call(uid, 'cardCreateOrder', { type: 1, card_info_id: kind, price, number: 1 });
+  const priceOf = (kind: string) => server.store.collection(C.kinds).get(kind)?.price;
+
+  it.each([
+    ['a bid that meets the own ask', 'ask', 1, 'buy', 1, 'card-order-self-cross'],
+    ['a bid above the own ask', 'ask', 500, 'buy', 900, 'card-order-self-cross'],
+    ['a bid below the own ask', 'ask', 500, 'buy', 499, 0],
+    ['an ask that meets the own bid', 'buy', 700, 'ask', 700, 'card-order-self-cross'],
+    ['an ask below the own bid', 'buy', 700, 'ask', 1, 'card-order-self-cross'],
+    ['an ask above the own bid', 'buy', 700, 'ask', 701, 0],
+  ] as const)(
+    '%s: refused when it would cross, and the price stays',
+    async (_w, first, p1, second, p2, code) => {
+      const user = createTestUser(server.store)._id;
+      const kind = kindHeldBy(user, 3);
+      if (first === 'ask') expect((await ask(user, kind, p1)).errCode).toBe(0);
+      else expect((await pay(user, (await bid(user, kind, p1)).data)).user_order_success).toBe(true);
+      const before = { price: priceOf(kind), held: holding(user, kind)!.card_count, bal: balance(user) };
+      const answer = second === 'ask' ? await ask(user, kind, p2) : await bid(user, kind, p2);
+      expect(answer.errCode).toBe(code);
+      if (code !== 0) expect(answer.errMsg).toMatch(/自己的(买|卖)单/);
+      expect(priceOf(kind)).toBe(before.price);
+      if (code !== 0) expect(holding(user, kind)!.card_count).toBe(before.held);
+      expect(balance(user)).toBe(before.bal);
+    },
+  );
+
+  it('another user’s bid still meets the ask', async () => {
+    const [seller, buyer] = [createTestUser(server.store)._id, createTestUser(server.store)._id];
+    const kind = kindHeldBy(seller, 1);
+    await ask(seller, kind, 1);
+    await pay(buyer, (await bid(buyer, kind, 1)).data);
+    expect(priceOf(kind)).toBe(1);
+    expect(holding(buyer, kind)?.card_count).toBe(1);
+  });
+
+  it('a paid bid that would cross an ask placed while it was unpaid is kept out and its money goes to the card balance', async () => {
+    const user = createTestUser(server.store)._id;
+    const kind = kindHeldBy(user, 1);
+    const order = (await bid(user, kind, 800)).data;
+    expect((await ask(user, kind, 700)).errCode).toBe(0);
+    const paid = await pay(user, order);
+    expect(paid.errCode).toBe(0);
+    expect(paid.notice).toMatch(/卡片余额/);
+    expect(balance(user)).toBe(800);
+    expect(priceOf(kind)).toBe(1000);
+    const stored = server.store.collection(C.orders).get(order._id)!;
+    expect(stored).toMatchObject({ status: '已关闭', credited: 800 });
+    expect(stored.pay_note).toMatch(/卡片余额/);
+    // the user reads the note on the order
+    const own = await read(user, C.orders, { _id: order._id });
+    expect(own.data[0].pay_note).toBe(stored.pay_note);
+  });
+});
+
+describe('a payment that arrives after its order was closed', () => {
+  it.each([['a buy order'], ['a transfer purchase']])(
+    '%s: the money goes to the card balance and the answer and the order say so',
+    async (what) => {
+      const user = createTestUser(server.store)._id;
+      let order;
+      if (what === 'a buy order')
+        order = (
+          await call(user, 'cardCreateOrder', { type: 1, card_info_id: kindId, price: 300, number: 1 })
+        ).data;
+      else {
+        issueCards(server.store, kindId, 1, 0);
+        const sale = marketOf(server.store).createListing(ISSUER_ID, kindId, 1, 300, '转让测试');
+        const [card] = server.store.collection(C.saleDetails).find({ card_sale: sale._id });
+        order = (await call(user, 'cardCreateOrder', { type: 2, sale_id: sale._id, cards: [card._id] })).data;
+      }
+      const created = await server.post(
+        '/cloud/pay/create',
+        { type: 'card', ...order, provider: 'wxpay' },
+        user,
+      );
+      expect(created.errCode).toBe(0);
+      expect((await call(user, 'cardCancelOrder', { order_id: order._id, type: 1 })).errCode).toBe(0);
+      const paid = await server.post(
+        '/cloud/pay/confirm',
+        { pay_id: created.pay_id, ticket: created.sandbox.ticket, decision: 'confirm' },
+        user,
+      );
+      expect(paid.errCode).toBe(0);
+      expect(paid.notice).toBe('订单已关闭，付款已存入卡片余额');
+      expect(balance(user)).toBe(300);
+      expect(server.store.collection(C.orders).get(order._id)).toMatchObject({
+        status: '已关闭',
+        credited: 300,
+        pay_note: '订单已关闭，付款已存入卡片余额',
+      });
+      // asked again later, the payment says the same
+      const again = await server.post('/cloud/pay/query', { pay_id: created.pay_id }, user);
+      expect(again.notice).toBe(paid.notice);
+    },
+  );
 });

@@ -3,7 +3,6 @@
 import { z } from 'zod';
 import { CloudError, defineMethods, type CallContext } from '../../core.js';
 import type { CardMarketMethods } from '../../wire/objects/zelko-user-co.js';
-import { countByValue } from '../../db/documents.js';
 import { C, MAX_NUMBER, MAX_PRICE, MAX_TOTAL, marketOf, type OrderDoc } from '../../market/market.js';
 
 const id = z.string().trim().min(1).max(64);
@@ -133,13 +132,10 @@ const countArgs = z.object({ card_id: id.optional() }).optional();
 function cardTradeCount(ctx: CallContext, args: unknown) {
   const a = countArgs.safeParse(args ?? undefined);
   if (!a.success) invalid();
-  if (a.data?.card_id) {
-    const n = ctx.store.collection(C.logs).count({ card_info: a.data.card_id });
-    return { errCode: 0 as const, errMsg: '', data: n };
-  }
+  const sql = marketOf(ctx.store).sql;
+  if (a.data?.card_id) return { errCode: 0 as const, errMsg: '', data: sql.tradeCount(a.data.card_id) };
   const data: Record<string, number> = {};
-  for (const r of countByValue(ctx.store, C.logs, 'card_info'))
-    if (typeof r.value === 'string') data[r.value] = r.n;
+  for (const r of sql.tradeCounts()) if (typeof r.k === 'string') data[r.k] = r.n;
   return { errCode: 0 as const, errMsg: '', data };
 }
 

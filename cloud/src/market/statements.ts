@@ -1,0 +1,131 @@
+// Every SQL statement of the card market, in one place. The rest of the market goes through the
+// document store's collections; these are the lookups that need an index the store's match cannot name,
+// or a literal row limit (a bound LIMIT costs SQLite's planner several times the seek itself).
+import type { Store } from '../core.js';
+import { fieldSql, tableName } from '../db/sql.js';
+import { C } from './model.js';
+
+const META = '"_meta"';
+export const VERSION_KEY = 'card-market-version';
+export const DAY_KEY = 'card-price-day';
+
+type Row = { _id: string; doc: string };
+const f = (n: string) => fieldSql([n]);
+
+function ensureMeta(store: Store): void {
+  store.db.exec(`CREATE TABLE IF NOT EXISTS ${META} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+}
+
+export function readMeta(store: Store, key: string): string | null {
+  ensureMeta(store);
+  const row = store.prepare(`SELECT value FROM ${META} WHERE key = ?`).get(key) as
+    { value: string } | undefined;
+  return row ? row.value : null;
+}
+
+export function writeMeta(store: Store, key: string, value: string): void {
+  ensureMeta(store);
+  store
+    .prepare(
+      `INSERT INTO ${META} (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+    )
+    .run(key, value);
+}
+
+export class MarketSql {
+  private readonly ent = tableName(C.entities);
+  constructor(private readonly store: Store) {
+    ensureMeta(store);
+    for (const c of [C.entities, C.holdings, C.accounts, C.sellRecords, C.orders, C.logs])
+      store.collection(c);
+  }
+
+  version(): number {
+    return Number(readMeta(this.store, VERSION_KEY) ?? 0);
+  }
+
+  setVersion(v: number): void {
+    writeMeta(this.store, VERSION_KEY, String(v));
+  }
+
+  day(): string | null {
+    return readMeta(this.store, DAY_KEY);
+  }
+
+  setDay(day: string): void {
+    writeMeta(this.store, DAY_KEY, day);
+  }
+
+  /** up to n held cards of a user's kind, lowest numbers first */
+  heldCards(uid: string, kindId: string, status: string, n: number): Row[] {
+    return this.store
+      .prepare(
+        `SELECT _id, doc FROM ${this.ent} WHERE ${f('user_id')} = ? AND ${f('card_info')} = ? AND ${f('status')} = ? ORDER BY ${f('card_no')} LIMIT ${limit(n)}`,
+      )
+      .all(uid, kindId, status) as Row[];
+  }
+
+  /** up to n cards that an order or a request holds aside */
+  lockedCards(lockId: string, n: number): Row[] {
+    return this.store
+      .prepare(`SELECT _id, doc FROM ${this.ent} WHERE ${f('lock_order')} = ? LIMIT ${limit(n)}`)
+      .all(lockId) as Row[];
+  }
+
+  holding(uid: string, kindId: string): Row | undefined {
+    return this.store
+      .prepare(
+        `SELECT _id, doc FROM ${tableName(C.holdings)} WHERE ${f('user_id')} = ? AND ${f('card_info')} = ? LIMIT 1`,
+      )
+      .get(uid, kindId) as Row | undefined;
+  }
+
+  account(uid: string): Row | undefined {
+    return this.store
+      .prepare(`SELECT _id, doc FROM ${tableName(C.accounts)} WHERE ${f('user_id')} = ? LIMIT 1`)
+      .get(uid) as Row | undefined;
+  }
+
+  orderByNumber(orderNo: string): Row | undefined {
+    return this.store
+      .prepare(`SELECT _id, doc FROM ${tableName(C.orders)} WHERE ${f('order_no')} = ? LIMIT 1`)
+      .get(orderNo) as Row | undefined;
+  }
+
+  sellRecordOf(orderId: string): Row | undefined {
+    return this.store
+      .prepare(`SELECT _id, doc FROM ${tableName(C.sellRecords)} WHERE ${f('card_order')} = ? LIMIT 1`)
+      .get(orderId) as Row | undefined;
+  }
+
+  /** the open orders, in the order they entered the market */
+  openOrders(status: string): Row[] {
+    return this.store
+      .prepare(
+        `SELECT _id, doc FROM ${tableName(C.orders)} WHERE ${f('status')} = ? ORDER BY ${f('book_seq')}`,
+      )
+      .all(status) as Row[];
+  }
+
+  /** cards traded of one kind */
+  tradeCount(kindId: string): number {
+    return (
+      this.store
+        .prepare(`SELECT COUNT(*) AS n FROM ${tableName(C.logs)} WHERE ${f('card_info')} = ?`)
+        .get(kindId) as { n: number }
+    ).n;
+  }
+
+  /** cards traded per kind */
+  tradeCounts(): Array<{ k: unknown; n: number }> {
+    const kind = f('card_info');
+    return this.store
+      .prepare(`SELECT ${kind} AS k, COUNT(*) AS n FROM ${tableName(C.logs)} GROUP BY ${kind}`)
+      .all() as Array<{ k: unknown; n: number }>;
+  }
+}
+
+function limit(n: number): number {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`bad row limit ${n}`);
+  return n;
+}

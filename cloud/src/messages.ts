@@ -18,6 +18,11 @@ const EXACT: Record<string, string> = {
   账号不存在: 'The account does not exist',
   账号已被禁用: 'This account has been disabled',
   '密码错误次数过多，请15分钟后再试': 'Too many wrong passwords, please try again in 15 minutes',
+  '该账号密码错误次数过多，请使用短信验证码登录':
+    'Too many wrong passwords for this account; please sign in with an SMS code',
+  '服务器存储空间已满，本次操作未保存，请稍后再试':
+    "The server's storage is full; nothing was saved, please try again later",
+  '搜索过于频繁，请稍后再试': 'Too many searches; please try again later',
   验证码已发送: 'Verification code sent',
   验证码错误或已失效: 'The verification code is wrong or has expired',
   '验证码发送过于频繁，请稍后再试': 'Codes were requested too often, please try again later',

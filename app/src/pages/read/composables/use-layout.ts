@@ -1,12 +1,13 @@
 // Layout and measuring: the window's metrics, the text window (a whole number of lines), the invisible
 // measuring copies of a page, and the styles of the layers and the cover.
-import { computed, nextTick, ref } from 'vue';
+import { computed, nextTick, ref, shallowReactive, watchEffect } from 'vue';
 import { BATTERY_CHARGING, getSystemInfoSync, watchBattery } from '@platform/device';
 import { clockText, runClock } from '../lib/clock';
 import { restOffsets } from '../lib/offsets';
-import { paginate, type Paginated } from '../lib/paginate';
+import { paginate, STEP_MS, type Paginated } from '../lib/paginate';
 import { textWindow } from '../lib/pagination';
 import { theme } from '../lib/settings';
+import type { PageView } from '../lib/types';
 import type { Side } from '../lib/window';
 import type { ReaderContext } from './reader-state';
 
@@ -18,15 +19,32 @@ const CONTACT_EMAIL = (import.meta.env.VITE_READER_CONTACT_EMAIL as string | und
 export const LAYER_Z: Record<Side, number> = { next: 100, cur: 101, pre: 102 };
 export const MEASURE_SIDES: Side[] = ['pre', 'cur', 'next'];
 
-/** A turn of the event loop without a timer's minimum delay. */
-function yieldTurn(): Promise<void> {
+/** A turn of the event loop without a timer's minimum delay; the step after it may take STEP_MS. */
+function yieldTurn(): Promise<() => number> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
-      resolve();
+      const started = performance.now();
+      resolve(() => STEP_MS - (performance.now() - started));
     };
     channel.port2.postMessage(0);
+  });
+}
+
+/** The browser's next idle period, and how long it lasts (a neighbour is laid out only in idle time). */
+function idleTurn(): Promise<() => number> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback((deadline) => resolve(() => (deadline.didTimeout ? 4 : deadline.timeRemaining())), {
+        timeout: 1000,
+      });
+    } else {
+      setTimeout(() => {
+        const started = performance.now();
+        resolve(() => 8 - (performance.now() - started));
+      }, 16);
+    }
   });
 }
 
@@ -86,11 +104,21 @@ export function useLayout({ state, timers }: ReaderContext) {
    */
   function paginateSide(side: Side, html: string, wanted: () => boolean): Promise<Paginated | null> {
     const box = measureText[side];
-    if (!box) return Promise.resolve({ height: 0, pages: [] });
+    if (!box)
+      return Promise.resolve({
+        height: 0,
+        count: 0,
+        cut: () => '',
+        startOf: () => 0,
+        done: Promise.resolve(),
+      });
     return paginate(box, html, {
       innerHeight: state.innerHeight,
       pixelRatio: state.pixelRatio,
-      pause: yieldTurn,
+      // the chapter on screen in short steps at once; a neighbour only when the browser has nothing to do
+      pause: side === 'cur' ? yieldTurn : idleTurn,
+      idle: idleTurn,
+      gone: () => timers.gone,
       wanted: () => !timers.gone && wanted(),
     });
   }
@@ -128,27 +156,56 @@ export function useLayout({ state, timers }: ReaderContext) {
     contactEmail: CONTACT_EMAIL,
   }));
 
-  function layerPage(side: 'pre' | 'cur' | 'next') {
-    return side === 'cur' ? state.curPage : side === 'next' ? state.nextPage : state.prePage;
+  // The one layer a turn fills with a new page lies out of sight (under the current page, or beside the
+  // screen): it keeps what it shows until the frame with the turn is drawn, so that frame only moves layers.
+  const held = shallowReactive<Record<Side, PageView | null>>({ pre: null, cur: null, next: null });
+  function layerPage(side: Side): PageView {
+    return held[side] ?? (side === 'cur' ? state.curPage : side === 'next' ? state.nextPage : state.prePage);
+  }
+  function holdBack(side: Side, page: PageView) {
+    held.pre = held.cur = held.next = null;
+    held[side] = page;
+    requestAnimationFrame(() =>
+      timers.later(() => {
+        if (held[side] === page) held[side] = null;
+      }, 0),
+    );
   }
 
-  function moving(x: number, y: number) {
-    return {
-      width: `${state.windowWidth}px`,
-      transform: `translate3d(${x}px, ${y}px, 0)`,
-      transition: state.showAnimation ? `transform ${state.turnPageTime}s ease-out` : 'none',
-      boxShadow: state.showShadow && state.turnType === 0 ? SHADOW : 'none',
-      background: colours.value.page,
-    };
+  // The layers and the cover are moved by writing their transforms straight onto their elements: a drag
+  // changes nothing the view renders, so it costs a few style writes and no render at all.
+  const layerEls: Array<HTMLElement | null> = [null, null, null];
+  let coverEl: HTMLElement | null = null;
+
+  function place(el: HTMLElement | null, [x, y]: readonly [number, number]) {
+    if (!el) return;
+    el.style.transform = `translate3d(${x}px, ${y}px, 0)`;
+    el.style.transition = state.showAnimation ? `transform ${state.turnPageTime}s ease-out` : 'none';
+    el.style.boxShadow = state.showShadow && state.turnType === 0 ? SHADOW : 'none';
   }
-  function layerStyle(which: 'pre' | 'cur' | 'next', z: number) {
-    const [x, y] = state.translate[which][state.turnType];
-    return { zIndex: z, ...moving(x, y) };
+  function paint() {
+    const mode = state.turnType;
+    const translate = state.translate;
+    state.layerSides.forEach((side, slot) => place(layerEls[slot], translate[side][mode]));
+    place(coverEl, state.cover.pageTranslate[mode]);
   }
-  const coverStyle = computed(() => {
-    const [x, y] = state.cover.pageTranslate[state.turnType];
-    return moving(x, y);
+  // synchronous: every change of an offset or of the animation flags reaches the elements at once
+  watchEffect(paint, { flush: 'sync' });
+
+  /** one stable ref callback per layer element (a new function per render would be called every render) */
+  const layerRefs = [0, 1, 2].map((slot) => (el: unknown) => {
+    layerEls[slot] = (el as HTMLElement | null) ?? null;
+    if (layerEls[slot]) paint();
   });
+  function setCoverRef(el: unknown) {
+    coverEl = (el as HTMLElement | null) ?? null;
+    if (coverEl) paint();
+  }
+
+  function layerStyle(z: number) {
+    return { zIndex: z, width: `${state.windowWidth}px`, background: colours.value.page };
+  }
+  const coverStyle = computed(() => ({ width: `${state.windowWidth}px`, background: colours.value.page }));
 
   return {
     readMetrics,
@@ -164,7 +221,10 @@ export function useLayout({ state, timers }: ReaderContext) {
     textStyle,
     layerProps,
     layerPage,
+    holdBack,
     layerStyle,
+    layerRefs,
+    setCoverRef,
     coverStyle,
   };
 }

@@ -111,9 +111,11 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     }
     const A = state.translate.cur;
     const N = state.translate.next;
+    const leftOver = links().layout.layerPage('pre');
     handRound('next');
     goToPage(page);
     state.translate = { pre: A, cur: N, next: offsets().nextRest };
+    links().layout.holdBack('next', leftOver);
     afterTurn(crossed);
   }
 
@@ -138,9 +140,11 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     }
     const A = state.translate.cur;
     const P = state.translate.pre;
+    const leftOver = links().layout.layerPage('next');
     handRound('pre');
     goToPage(page);
     state.translate = { pre: offsets().preRest, cur: P, next: A };
+    links().layout.holdBack('pre', leftOver);
     afterTurn(crossed);
   }
 

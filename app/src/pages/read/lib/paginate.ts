@@ -169,7 +169,7 @@ export async function paginate(
         const perPage = j >= 2 ? before - starts[j - 2] : Math.ceil(text.length / count);
         let lo = before;
         let hi = text.length;
-        let guess = Math.min(before + Math.max(perPage, 1), text.length - 1);
+        const guess = Math.min(before + Math.max(perPage, 1), text.length - 1);
         let step = 16;
         if (middle(guess) >= edge) {
           hi = guess;

@@ -107,7 +107,7 @@ class Work {
     this.cdp.on('Tracing.dataCollected', this.listener);
     await this.cdp.send('Tracing.start', {
       traceConfig: {
-        includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+        includedCategories: ['toplevel', 'devtools.timeline'],
       },
       transferMode: 'ReportEvents',
     });
@@ -125,21 +125,30 @@ class Work {
         { ts: number; pid: number; tid: number } | undefined;
     const a = stamp(from);
     if (!a) return to.map(() => NaN);
-    const tasks = this.events.filter(
-      (e) =>
-        e.pid === a.pid &&
-        e.tid === a.tid &&
-        e.ph === 'X' &&
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
-    );
+    // the page's own work (scripts, style, layout, paint, parsing): the union of the timeline's events,
+    // so the tracing's and the protocol's own messages do not count
+    const work = this.events
+      .filter(
+        (e) =>
+          e.pid === a.pid &&
+          e.tid === a.tid &&
+          e.ph === 'X' &&
+          typeof e.cat === 'string' &&
+          e.cat.includes('devtools.timeline') &&
+          !e.cat.includes('toplevel'),
+      )
+      .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
+      .sort((x, y) => x[0] - y[0]);
     return to.map((m) => {
       const b = stamp(m);
       if (!b) return NaN;
       let us = 0;
-      for (const t of tasks) {
-        const s = Math.max(t.ts, a.ts);
-        const e = Math.min(t.ts + (t.dur ?? 0), b.ts);
+      let reach = a.ts;
+      for (const [s0, e0] of work) {
+        const s = Math.max(s0, reach);
+        const e = Math.min(e0, b.ts);
         if (e > s) us += e - s;
+        reach = Math.max(reach, Math.min(e0, b.ts));
       }
       return us / 1000;
     });
@@ -152,7 +161,8 @@ class Work {
     if (!a || !b) return NaN;
     let max = 0;
     for (const t of this.events) {
-      if (t.pid !== a.pid || t.tid !== a.tid || t.ph !== 'X' || t.name !== 'RunTask') continue;
+      if (t.pid !== a.pid || t.tid !== a.tid || t.ph !== 'X') continue;
+      if (t.name !== 'RunTask' && t.name !== 'ThreadControllerImpl::RunTask') continue;
       if (t.ts >= a.ts && t.ts <= b.ts) max = Math.max(max, (t.dur ?? 0) / 1000);
     }
     return max;

@@ -1,6 +1,6 @@
 // Layout and measuring: the window's metrics, the text window (a whole number of lines), the invisible
 // measuring copies of a page, and the styles of the layers and the cover.
-import { computed, nextTick, ref, shallowReactive, watchEffect } from 'vue';
+import { computed, nextTick, ref, shallowReactive, shallowRef, watch, watchEffect } from 'vue';
 import { BATTERY_CHARGING, getSystemInfoSync, watchBattery } from '@platform/device';
 import { clockText, runClock } from '../lib/clock';
 import { restOffsets } from '../lib/offsets';
@@ -141,12 +141,22 @@ export function useLayout({ state, timers }: ReaderContext) {
     lineHeight: `${state.linePitch}px`,
   }));
 
+  // The layers keep the font their pages were cut for until the pages cut for a new one arrive: the old
+  // pieces are not laid out again in a font they were not cut for.
+  const layerFont = shallowRef<{ style: Record<string, string>; innerHeight: number } | null>(null);
+  function applyFont() {
+    const now = layerFont.value;
+    const style = textStyle.value;
+    if (now && now.style === style && now.innerHeight === state.innerHeight) return;
+    layerFont.value = { style, innerHeight: state.innerHeight };
+  }
+
   const layerProps = computed(() => ({
     statusBarHeight: state.statusBarHeight,
-    innerHeight: state.innerHeight,
+    innerHeight: layerFont.value?.innerHeight ?? state.innerHeight,
     windowWidth: state.windowWidth,
     windowHeight: state.windowHeight,
-    textStyle: textStyle.value,
+    textStyle: layerFont.value?.style ?? textStyle.value,
     textColor: colours.value.text,
     menuBg: colours.value.menuBg,
     menuColor: colours.value.menuColor,
@@ -156,20 +166,51 @@ export function useLayout({ state, timers }: ReaderContext) {
     contactEmail: CONTACT_EMAIL,
   }));
 
-  // The one layer a turn fills with a new page lies out of sight (under the current page, or beside the
-  // screen): it keeps what it shows until the frame with the turn is drawn, so that frame only moves layers.
-  const held = shallowReactive<Record<Side, PageView | null>>({ pre: null, cur: null, next: null });
-  function layerPage(side: Side): PageView {
-    return held[side] ?? (side === 'cur' ? state.curPage : side === 'next' ? state.nextPage : state.prePage);
+  // What the layers show, as rendered. A turn's frame only moves layers and hands them round (both written
+  // straight onto the elements below): the pages it brings are rendered once that frame is drawn, into
+  // layers that lie out of sight (under the current page, or beside the screen) until the slide starts.
+  const shown = shallowReactive({
+    sides: state.layerSides,
+    pre: state.prePage,
+    cur: state.curPage,
+    next: state.nextPage,
+  });
+  let afterFrame = false;
+  let queued = false;
+  function sync() {
+    shown.sides = state.layerSides;
+    shown.pre = state.prePage;
+    shown.cur = state.curPage;
+    shown.next = state.nextPage;
   }
-  function holdBack(side: Side, page: PageView) {
-    held.pre = held.cur = held.next = null;
-    held[side] = page;
-    requestAnimationFrame(() =>
-      timers.later(() => {
-        if (held[side] === page) held[side] = null;
-      }, 0),
-    );
+  watch(
+    () => [state.layerSides, state.prePage, state.curPage, state.nextPage],
+    () => {
+      if (queued) return;
+      if (!afterFrame) return sync();
+      queued = true;
+      // in the idle time after the turn's frame, and before its slide starts (50 ms after the turn)
+      requestAnimationFrame(() => afterIdle(40, flushRender));
+    },
+    { flush: 'sync' },
+  );
+  function afterIdle(ms: number, fn: () => void) {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => !timers.gone && fn(), { timeout: ms });
+    else timers.later(fn, 0);
+  }
+  /** the page changes made now are rendered after the next frame */
+  function renderAfterFrame() {
+    afterFrame = true;
+  }
+  /** renders what waits for the turn's frame now (a new touch must find every layer as it is) */
+  function flushRender() {
+    if (!queued) return;
+    queued = afterFrame = false;
+    sync();
+  }
+  function layerPage(side: Side): PageView {
+    return shown[side];
   }
 
   // The layers and the cover are moved by writing their transforms straight onto their elements: a drag
@@ -177,8 +218,12 @@ export function useLayout({ state, timers }: ReaderContext) {
   const layerEls: Array<HTMLElement | null> = [null, null, null];
   let coverEl: HTMLElement | null = null;
 
-  function place(el: HTMLElement | null, [x, y]: readonly [number, number]) {
+  function place(el: HTMLElement | null, [x, y]: readonly [number, number], side?: Side) {
     if (!el) return;
+    if (side) {
+      el.dataset.layer = side;
+      el.style.zIndex = String(LAYER_Z[side]);
+    }
     el.style.transform = `translate3d(${x}px, ${y}px, 0)`;
     el.style.transition = state.showAnimation ? `transform ${state.turnPageTime}s ease-out` : 'none';
     el.style.boxShadow = state.showShadow && state.turnType === 0 ? SHADOW : 'none';
@@ -186,7 +231,7 @@ export function useLayout({ state, timers }: ReaderContext) {
   function paint() {
     const mode = state.turnType;
     const translate = state.translate;
-    state.layerSides.forEach((side, slot) => place(layerEls[slot], translate[side][mode]));
+    state.layerSides.forEach((side, slot) => place(layerEls[slot], translate[side][mode], side));
     place(coverEl, state.cover.pageTranslate[mode]);
   }
   // synchronous: every change of an offset or of the animation flags reaches the elements at once
@@ -202,9 +247,7 @@ export function useLayout({ state, timers }: ReaderContext) {
     if (coverEl) paint();
   }
 
-  function layerStyle(z: number) {
-    return { zIndex: z, width: `${state.windowWidth}px`, background: colours.value.page };
-  }
+  const layerStyle = computed(() => ({ width: `${state.windowWidth}px`, background: colours.value.page }));
   const coverStyle = computed(() => ({ width: `${state.windowWidth}px`, background: colours.value.page }));
 
   return {
@@ -220,8 +263,11 @@ export function useLayout({ state, timers }: ReaderContext) {
     offsets,
     textStyle,
     layerProps,
+    shown,
     layerPage,
-    holdBack,
+    renderAfterFrame,
+    applyFont,
+    flushRender,
     layerStyle,
     layerRefs,
     setCoverRef,

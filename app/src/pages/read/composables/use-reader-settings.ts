@@ -66,17 +66,25 @@ export function useReaderSettings(ctx: ReaderContext, links: () => SettingsLinks
     timers.later(() => (state.directoryShow = true), 300);
   }
 
+  type Place = { char: number } | { after: number };
+  /**
+   * The place a resize kept, while the reader stays on the page it gave: resized again (and back), the
+   * book keeps that same character on screen, so the way back is the page the reader was on.
+   */
+  let kept: { id: string; page: number; place: Place } | null = null;
+
   /** Where the page on screen stands in its chapter: its first character, or which figure or end page. */
-  function placeOnScreen(): { char: number } | { after: number } | null {
+  function placeOnScreen(): Place | null {
     const cur = state.curChapter;
     if (!isChapter(cur) || !cur.startOf) return null;
+    if (kept && kept.id === cur._id && kept.page === state.currentPage) return kept.place;
     const textPages = cur.textPages ?? cur.pages.length;
     const p = state.currentPage;
     return p < textPages ? { char: cur.startOf(p) } : { after: p - textPages };
   }
 
   /** The page of a re-laid-out chapter that holds that place. */
-  function pageOfPlace(cur: ChapterSlot, place: { char: number } | { after: number }): number | null {
+  function pageOfPlace(cur: ChapterSlot, place: Place): number | null {
     const textPages = cur.textPages ?? cur.pages.length;
     if ('after' in place) return Math.min(textPages + place.after, Math.max(cur.totalPage - 1, 0));
     if (!cur.startOf || textPages === 0) return null;
@@ -91,15 +99,17 @@ export function useReaderSettings(ctx: ReaderContext, links: () => SettingsLinks
    */
   async function relayout(change: () => void, keep: 'progress' | 'character' = 'progress') {
     const l = links();
-    const kept = l.progress();
+    const progress = l.progress();
     const place = keep === 'character' ? placeOnScreen() : null;
     change();
     await l.layout.calcHeight();
     await l.window.chapterWindow.relayout(() => {
       const cur = state.curChapter;
       if (!isChapter(cur)) return;
-      const page = place ? pageOfPlace(cur, place) : null;
-      l.goToPage(page ?? pageForProgress(cur.totalPage, kept));
+      const at = place ? pageOfPlace(cur, place) : null;
+      const page = at ?? pageForProgress(cur.totalPage, progress);
+      l.goToPage(page);
+      kept = place && at !== null ? { id: cur._id, page, place } : null;
     });
   }
 

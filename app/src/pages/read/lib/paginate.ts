@@ -128,7 +128,8 @@ export async function paginate(
   const box = model.cloneNode(false) as HTMLElement;
   // a width of its own: a window resized meanwhile must not move the lines of pages still to be cut
   box.style.width = `${model.getBoundingClientRect().width}px`;
-  box.removeAttribute('id');
+  // lines break the same whichever way they are aligned: justifying them would only cost time here
+  box.style.textAlign = 'left';
   model.after(box);
   let kept = false;
   try {

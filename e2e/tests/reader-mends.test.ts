@@ -228,6 +228,12 @@ test('simplified → traditional → simplified gives back the original text exa
   await expect.poll(() => text.innerHTML()).toBe(original);
 });
 
+/** The text of the layer shown on a side. */
+const layerText = (page: Page, side: string) =>
+  reader(page)
+    .locator(`[data-layer="${side}"] .read-text`)
+    .evaluate((el) => el.textContent ?? '');
+
 /** Lines of the current page: every text line box, where it lies against the text window and the layer. */
 async function pageLines(page: Page) {
   return reader(page)
@@ -277,14 +283,17 @@ test.describe('a window that changes size', () => {
       [360, 600],
       [390, 844],
     ]) {
-      const [p, total] = await pageCount(page);
-      const progress = (p - 1) / (total - 1);
+      const [, total] = await pageCount(page);
+      const first = (await layerText(page, 'cur')).slice(0, 12);
       await page.setViewportSize({ width, height });
       await expect
         .poll(async () => (await pageCount(page))[1], { message: `pages at ${width}×${height}` })
         .not.toBe(total);
-      const [p2, total2] = await pageCount(page);
-      expect(p2 - 1).toBe(Math.floor((total2 - 1) * progress + 1e-6));
+      // the same place: the characters the reader was at begin on the page now shown
+      const here = await layerText(page, 'cur');
+      const at = (here + (await layerText(page, 'next'))).indexOf(first);
+      expect(at).toBeGreaterThanOrEqual(0);
+      expect(at).toBeLessThan(here.length);
       const cur = reader(page).locator('[data-layer="cur"]');
       expect(await cur.boundingBox()).toMatchObject({ y: 0, height });
       const { window: win, layer, lines } = await pageLines(page);
@@ -371,7 +380,8 @@ test.describe('quick setting changes', () => {
       await expect(reader(page).locator('.menu .settings.in')).toBeVisible();
       const bigger = reader(page).getByRole('button', { name: 'A+' });
       if (how === 'two taps') {
-        // one right after the other, as a finger taps
+        // one right after the other, as a finger taps (once the panel has slid in)
+        await bigger.tap({ trial: true });
         const box = (await bigger.boundingBox())!;
         const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
         const cdp = await page.context().newCDPSession(page);
@@ -395,12 +405,6 @@ test.describe('quick setting changes', () => {
 });
 
 test.describe('a window resized at a page deep in the long chapter', () => {
-  /** The text of the layer shown on a side. */
-  const layerText = (page: Page, side: string) =>
-    reader(page)
-      .locator(`[data-layer="${side}"] .read-text`)
-      .evaluate((el) => el.textContent ?? '');
-
   test('keeps the first character that was on screen on screen through resizes, and comes back to the same page', async ({
     page,
     baseURL,

@@ -218,15 +218,23 @@ export function useLayout({ state, timers }: ReaderContext) {
   const layerEls: Array<HTMLElement | null> = [null, null, null];
   let coverEl: HTMLElement | null = null;
 
+  // what each element was last given: a style write costs even when it changes nothing
+  const written = new WeakMap<HTMLElement, string>();
   function place(el: HTMLElement | null, [x, y]: readonly [number, number], side?: Side) {
     if (!el) return;
+    const transform = `translate3d(${x}px, ${y}px, 0)`;
+    const transition = state.showAnimation ? `transform ${state.turnPageTime}s ease-out` : 'none';
+    const shadow = state.showShadow && state.turnType === 0 ? SHADOW : 'none';
+    const key = `${side}|${transform}|${transition}|${shadow}`;
+    if (written.get(el) === key) return;
+    written.set(el, key);
     if (side) {
       el.dataset.layer = side;
       el.style.zIndex = String(LAYER_Z[side]);
     }
-    el.style.transform = `translate3d(${x}px, ${y}px, 0)`;
-    el.style.transition = state.showAnimation ? `transform ${state.turnPageTime}s ease-out` : 'none';
-    el.style.boxShadow = state.showShadow && state.turnType === 0 ? SHADOW : 'none';
+    el.style.transform = transform;
+    el.style.transition = transition;
+    el.style.boxShadow = shadow;
   }
   function paint() {
     const mode = state.turnType;
@@ -234,8 +242,22 @@ export function useLayout({ state, timers }: ReaderContext) {
     state.layerSides.forEach((side, slot) => place(layerEls[slot], translate[side][mode], side));
     place(coverEl, state.cover.pageTranslate[mode]);
   }
-  // synchronous: every change of an offset or of the animation flags reaches the elements at once
-  watchEffect(paint, { flush: 'sync' });
+  // Every change of an offset, of the animation flags or of the layers' sides reaches the elements once,
+  // at the end of the handler that made it (offsets are replaced as a whole, never changed in place).
+  let painting = false;
+  watchEffect(
+    () => {
+      void [state.translate, state.cover.pageTranslate, state.showAnimation, state.showShadow];
+      void [state.turnType, state.layerSides, state.windowWidth];
+      if (painting) return;
+      painting = true;
+      queueMicrotask(() => {
+        painting = false;
+        paint();
+      });
+    },
+    { flush: 'sync' },
+  );
 
   /** one stable ref callback per layer element (a new function per render would be called every render) */
   const layerRefs = [0, 1, 2].map((slot) => (el: unknown) => {

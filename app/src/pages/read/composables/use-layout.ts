@@ -260,13 +260,18 @@ export function useLayout({ state, timers }: ReaderContext) {
   );
 
   /** one stable ref callback per layer element (a new function per render would be called every render) */
+  // (Vue calls a ref on every render of the page: only a new element needs placing)
   const layerRefs = [0, 1, 2].map((slot) => (el: unknown) => {
-    layerEls[slot] = (el as HTMLElement | null) ?? null;
-    if (layerEls[slot]) paint();
+    const now = (el as HTMLElement | null) ?? null;
+    if (layerEls[slot] === now) return;
+    layerEls[slot] = now;
+    if (now) paint();
   });
   function setCoverRef(el: unknown) {
-    coverEl = (el as HTMLElement | null) ?? null;
-    if (coverEl) paint();
+    const now = (el as HTMLElement | null) ?? null;
+    if (coverEl === now) return;
+    coverEl = now;
+    if (now) paint();
   }
 
   const layerStyle = computed(() => ({ width: `${state.windowWidth}px`, background: colours.value.page }));

@@ -87,16 +87,19 @@ function startsInside(box: HTMLElement, node: Text, offset: number): boolean {
  * steps before). Answers false when it stopped because it was no longer wanted.
  */
 async function layOut(box: HTMLElement, html: string, options: PaginateOptions): Promise<boolean> {
+  let remaining = await options.pause();
+  if (!options.wanted()) return false;
+  // parsed in the first step: a neighbour's parse waits for idle time too
   const template = document.createElement('template');
   template.innerHTML = html;
   const nodes = Array.from(template.content.childNodes);
-  let remaining = await options.pause();
-  if (!options.wanted()) return false;
-  let msPerChar = 0.01;
+  // a slow phone's rate to begin with, then the rate the steps so far were laid out at
+  let msPerChar = 0.04;
   let i = 0;
   while (i < nodes.length) {
     const started = performance.now();
-    const budget = Math.max(remaining(), 1);
+    // an idle period may last 50 ms: a step still stays short, so a touch is never kept waiting
+    const budget = Math.min(Math.max(remaining(), 1), STEP_MS);
     const want = Math.max(200, Math.floor((budget * 0.8) / msPerChar));
     let chars = 0;
     while (i < nodes.length && chars < want) {
@@ -232,8 +235,9 @@ export async function paginate(
           if (options.gone()) return;
           // not laid out while the reader is hidden under another page: wait until it shows again
           if (box.getClientRects().length === 0) continue;
+          const until = performance.now() + STEP_MS;
           do cut(k++);
-          while (k < count && remaining() > 1);
+          while (k < count && remaining() > 1 && performance.now() < until);
         }
       } finally {
         box.remove();

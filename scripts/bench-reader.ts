@@ -315,6 +315,8 @@ interface Figures {
   firstTap: number;
   swipeLongest: number;
   swipeFps: number;
+  move: number;
+  moveMax: number;
   open: number;
   cacheWrite: number;
   bareSetItem: number;
@@ -449,6 +451,12 @@ async function pass(browser: Browser, base: string, rate: Rate): Promise<Figures
       w.__raf = requestAnimationFrame(tick);
     };
     w.__raf = requestAnimationFrame(tick);
+    // each touchmove: from its first listener to its last, the view's update included (it runs in the
+    // microtask after the reader's own listener, before the window's)
+    w.__moves = [];
+    let at = 0;
+    document.addEventListener('touchmove', () => (at = performance.now()), { capture: true, passive: true });
+    window.addEventListener('touchmove', () => w.__moves.push(performance.now() - at), { passive: true });
     console.timeStamp('bench-swipes');
   });
   const drags: Array<[number, number]> = [];
@@ -463,7 +471,12 @@ async function pass(browser: Browser, base: string, rate: Rate): Promise<Figures
     cancelAnimationFrame(w.__raf);
     console.timeStamp('bench-swipes-end');
     const frames: number[] = w.__frames;
-    return ws.map(([a, b]) => frames.filter((t) => t >= a && t <= b).length / ((b - a) / 1000));
+    const moves: number[] = [...w.__moves].sort((x, y) => x - y);
+    return {
+      fps: ws.map(([a, b]) => frames.filter((t) => t >= a && t <= b).length / ((b - a) / 1000)),
+      move: moves[Math.floor(moves.length / 2)] ?? NaN,
+      moveMax: moves.at(-1) ?? NaN,
+    };
   }, drags);
   await work.stop();
   const swipeLongest = work.longest('bench-swipes', 'bench-swipes-end');
@@ -545,7 +558,9 @@ async function pass(browser: Browser, base: string, rate: Rate): Promise<Figures
     bareTap,
     firstTap,
     swipeLongest,
-    swipeFps: Math.min(...fps),
+    swipeFps: Math.min(...fps.fps),
+    move: fps.move,
+    moveMax: fps.moveMax,
     open,
     cacheWrite: cache.write,
     bareSetItem: cache.bare,
@@ -612,6 +627,8 @@ async function main() {
         () => '—',
         'no task > 50 ms',
       ],
+      ['a touchmove while dragging: its work, median', (r) => f(r.move), () => '—', '≤ 2 ms at 1×'],
+      ['a touchmove while dragging: the most', (r) => f(r.moveMax), () => '—', '—'],
       [
         '10 forward swipes: lowest frame rate while dragging',
         (r) => f(r.swipeFps, 'fps'),

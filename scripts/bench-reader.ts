@@ -97,6 +97,16 @@ async function openBook(page: Page, base: string, book: { _id: string; title: st
   if (settle) await page.waitForTimeout(2500); // neighbours loaded and laid out
 }
 
+/** Until no chapter is being laid out or cut (every measuring box empty), so a figure counts its own work. */
+async function quiet(page: Page) {
+  await page.waitForFunction(
+    () => Array.from(document.querySelectorAll('.read-measure-text')).every((el) => !el.firstChild),
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+  await page.waitForTimeout(300);
+}
+
 /** Main-thread work between two marks, from a trace of the renderer's top-level tasks. */
 class Work {
   private events: any[] = [];
@@ -330,6 +340,7 @@ async function paginateFigures(page: Page, cdp: CDPSession) {
   await page.locator('.menu .item').last().tap();
   await page.locator('.menu .settings.in').waitFor();
   await page.waitForTimeout(600); // the panel has slid in
+  await quiet(page);
   const work = new Work(cdp);
   await work.start();
   await page.evaluate((sel) => {
@@ -398,6 +409,7 @@ async function pass(browser: Browser, base: string, rate: Rate): Promise<Figures
   const a = await phone(browser, rate, at(2, 0));
   await openBook(a.page, base, book);
   const pages = (await a.page.textContent(PAGE_NO)) ?? '';
+  await quiet(a.page);
   const firstTap = await timedTap(a.page);
   const taps: number[] = [];
   for (let i = 0; i < 5; i++) taps.push(await timedTap(a.page));

@@ -228,6 +228,12 @@ test('simplified → traditional → simplified gives back the original text exa
   await expect.poll(() => text.innerHTML()).toBe(original);
 });
 
+/** The text of the layer shown on a side. */
+const layerText = (page: Page, side: string) =>
+  reader(page)
+    .locator(`[data-layer="${side}"] .read-text`)
+    .evaluate((el) => el.textContent ?? '');
+
 /** Lines of the current page: every text line box, where it lies against the text window and the layer. */
 async function pageLines(page: Page) {
   return reader(page)
@@ -277,14 +283,17 @@ test.describe('a window that changes size', () => {
       [360, 600],
       [390, 844],
     ]) {
-      const [p, total] = await pageCount(page);
-      const progress = (p - 1) / (total - 1);
+      const [, total] = await pageCount(page);
+      const first = (await layerText(page, 'cur')).slice(0, 12);
       await page.setViewportSize({ width, height });
       await expect
         .poll(async () => (await pageCount(page))[1], { message: `pages at ${width}×${height}` })
         .not.toBe(total);
-      const [p2, total2] = await pageCount(page);
-      expect(p2 - 1).toBe(Math.floor((total2 - 1) * progress + 1e-6));
+      // the same place: the characters the reader was at begin on the page now shown
+      const here = await layerText(page, 'cur');
+      const at = (here + (await layerText(page, 'next'))).indexOf(first);
+      expect(at).toBeGreaterThanOrEqual(0);
+      expect(at).toBeLessThan(here.length);
       const cur = reader(page).locator('[data-layer="cur"]');
       expect(await cur.boundingBox()).toMatchObject({ y: 0, height });
       const { window: win, layer, lines } = await pageLines(page);
@@ -345,5 +354,112 @@ test.describe('English at 28 px with line height 1', () => {
     }
     await page.waitForTimeout(700);
     await page.screenshot({ path: test.info().outputPath('en-line-height-1.png') });
+  });
+});
+
+test.describe('quick setting changes', () => {
+  for (const how of ['two taps', 'a mouse double-click'] as const) {
+    test(`A+ ${how}, then a turn past the chapter's end: the next chapter shows, no mask is left`, async ({
+      page,
+      baseURL,
+    }) => {
+      // the last page of 第二章; a turn to 第三章 and back leaves 第三章 measured as the next chapter
+      await openBook(page, baseURL!, { chapterIndex: 1, progress: 1 });
+      await expect(chapterTitle(page)).toHaveText(/^第二章/);
+      await page.touchscreen.tap(350, 420);
+      await expect(chapterTitle(page)).toHaveText(/^第三章/);
+      await page.touchscreen.tap(40, 420);
+      await expect(chapterTitle(page)).toHaveText(/^第二章/);
+      const [p, total] = await pageCount(page);
+      expect(p).toBe(total);
+      // the chapter name's toast has gone from the middle of the page
+      await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+
+      await openMenu(page);
+      await reader(page).locator('.menu .item').last().tap();
+      await expect(reader(page).locator('.menu .settings.in')).toBeVisible();
+      const bigger = reader(page).getByRole('button', { name: 'A+' });
+      if (how === 'two taps') {
+        // one right after the other, as a finger taps (once the panel has slid in)
+        await bigger.tap({ trial: true });
+        const box = (await bigger.boundingBox())!;
+        const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+        const cdp = await page.context().newCDPSession(page);
+        for (let i = 0; i < 2; i++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        }
+      } else {
+        await bigger.dblclick();
+      }
+      await expect.poll(async () => (await pageCount(page))[1]).not.toBe(total);
+      await page.touchscreen.tap(195, 300);
+      await expect(reader(page).locator('.menu')).toHaveCount(0);
+      await expect.poll(async () => (await pageCount(page)).join('/')).toMatch(/^(\d+)\/\1$/);
+      await page.touchscreen.tap(350, 420);
+      await expect(chapterTitle(page)).toHaveText(/^第三章/);
+      await expect(loadingMask(page)).toHaveCount(0);
+      await expect(pageNumber(page)).toHaveText(/^1\//);
+    });
+  }
+});
+
+test.describe('a window resized at a page deep in the long chapter', () => {
+  test('keeps the first character that was on screen on screen through resizes, and comes back to the same page', async ({
+    page,
+    baseURL,
+  }) => {
+    await openBook(page, baseURL!, { chapterIndex: 2, progress: 60 / 72 });
+    await expect(pageNumber(page)).toHaveText(/^\d+\/\d+$/);
+    const start = await pageNumber(page).textContent();
+    const first = (await layerText(page, 'cur')).slice(0, 12);
+    expect(first.length).toBe(12);
+    for (const [width, height] of [
+      [390, 700],
+      [330, 844],
+      [390, 844],
+    ]) {
+      const before = await pageNumber(page).textContent();
+      await page.setViewportSize({ width, height });
+      await expect
+        .poll(() => pageNumber(page).textContent(), { message: `${width}×${height}` })
+        .not.toBe(before);
+      // the characters the reader was at begin on the page now shown (they may run on to the next)
+      await expect
+        .poll(async () => {
+          const here = await layerText(page, 'cur');
+          const at = (here + (await layerText(page, 'next'))).indexOf(first);
+          return at >= 0 && at < here.length;
+        })
+        .toBe(true);
+    }
+    await expect(pageNumber(page)).toHaveText(start!);
+  });
+});
+
+test.describe('320×568 in English', () => {
+  test.use({ lang: 'en', viewport: { width: 320, height: 568 } });
+
+  test('every setting fits its button and the screen', async ({ page, baseURL }) => {
+    const book = await firstBook(baseURL!, 1);
+    await openRoute(page, `${READER}?id=${book._id}&name=${encodeURIComponent(book.title)}`);
+    await expect(pageNumber(page)).toHaveText(/^1\/\d+$/);
+    await page.touchscreen.tap(160, 284);
+    await expect(reader(page).locator('.menu .bottom-bar.in')).toBeVisible();
+    await reader(page).locator('.menu .item').last().tap();
+    await expect(reader(page).locator('.menu .settings.in')).toBeVisible();
+    await expect(reader(page).getByRole('button', { name: 'Traditional' })).toBeVisible();
+    const overflowing = await reader(page)
+      .locator('.menu .settings')
+      .evaluate((panel) =>
+        Array.from(panel.querySelectorAll('button, .label'))
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return el.scrollWidth > el.clientWidth + 1 || r.left < 0 || r.right > innerWidth;
+          })
+          .map((el) => el.textContent?.trim() || el.getAttribute('aria-label')),
+      );
+    expect(overflowing).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('en-320-settings.png') });
   });
 });

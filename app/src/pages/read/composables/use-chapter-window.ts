@@ -64,6 +64,8 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
     paginate: (side, source, wanted) => links().layout.paginateSide(side, source, wanted),
     uid,
     later: (fn) => timers.later(fn, 0),
+    // for measuring tools: the chapter on screen is cut to its last page
+    counted: () => performance.mark?.('reader-chapter-counted', { detail: { side: 'cur' } }),
     neighbourReady(side) {
       const phase = state.waitPhase;
       if (side === 'next' && phase === 'next') {

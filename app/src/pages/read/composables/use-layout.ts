@@ -1,12 +1,13 @@
 // Layout and measuring: the window's metrics, the text window (a whole number of lines), the invisible
 // measuring copies of a page, and the styles of the layers and the cover.
-import { computed, nextTick, ref } from 'vue';
+import { computed, nextTick, ref, shallowReactive, shallowRef, watch, watchEffect } from 'vue';
 import { BATTERY_CHARGING, getSystemInfoSync, watchBattery } from '@platform/device';
 import { clockText, runClock } from '../lib/clock';
 import { restOffsets } from '../lib/offsets';
-import { paginate, type Paginated } from '../lib/paginate';
+import { paginate, STEP_MS, type Paginated } from '../lib/paginate';
 import { textWindow } from '../lib/pagination';
 import { theme } from '../lib/settings';
+import type { PageView } from '../lib/types';
 import type { Side } from '../lib/window';
 import type { ReaderContext } from './reader-state';
 
@@ -18,15 +19,32 @@ const CONTACT_EMAIL = (import.meta.env.VITE_READER_CONTACT_EMAIL as string | und
 export const LAYER_Z: Record<Side, number> = { next: 100, cur: 101, pre: 102 };
 export const MEASURE_SIDES: Side[] = ['pre', 'cur', 'next'];
 
-/** A turn of the event loop without a timer's minimum delay. */
-function yieldTurn(): Promise<void> {
+/** A turn of the event loop without a timer's minimum delay; the step after it may take STEP_MS. */
+function yieldTurn(): Promise<() => number> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
-      resolve();
+      const started = performance.now();
+      resolve(() => STEP_MS - (performance.now() - started));
     };
     channel.port2.postMessage(0);
+  });
+}
+
+/** The browser's next idle period, and how long it lasts (a neighbour is laid out only in idle time). */
+function idleTurn(): Promise<() => number> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback((deadline) => resolve(() => (deadline.didTimeout ? 4 : deadline.timeRemaining())), {
+        timeout: 1000,
+      });
+    } else {
+      setTimeout(() => {
+        const started = performance.now();
+        resolve(() => 8 - (performance.now() - started));
+      }, 16);
+    }
   });
 }
 
@@ -86,11 +104,21 @@ export function useLayout({ state, timers }: ReaderContext) {
    */
   function paginateSide(side: Side, html: string, wanted: () => boolean): Promise<Paginated | null> {
     const box = measureText[side];
-    if (!box) return Promise.resolve({ height: 0, pages: [] });
+    if (!box)
+      return Promise.resolve({
+        height: 0,
+        count: 0,
+        cut: () => '',
+        startOf: () => 0,
+        done: Promise.resolve(),
+      });
     return paginate(box, html, {
       innerHeight: state.innerHeight,
       pixelRatio: state.pixelRatio,
-      pause: yieldTurn,
+      // the chapter on screen in short steps at once; a neighbour only when the browser has nothing to do
+      pause: side === 'cur' ? yieldTurn : idleTurn,
+      idle: idleTurn,
+      gone: () => timers.gone,
       wanted: () => !timers.gone && wanted(),
     });
   }
@@ -113,12 +141,22 @@ export function useLayout({ state, timers }: ReaderContext) {
     lineHeight: `${state.linePitch}px`,
   }));
 
+  // The layers keep the font their pages were cut for until the pages cut for a new one arrive: the old
+  // pieces are not laid out again in a font they were not cut for.
+  const layerFont = shallowRef<{ style: Record<string, string>; innerHeight: number } | null>(null);
+  function applyFont() {
+    const now = layerFont.value;
+    const style = textStyle.value;
+    if (now && now.style === style && now.innerHeight === state.innerHeight) return;
+    layerFont.value = { style, innerHeight: state.innerHeight };
+  }
+
   const layerProps = computed(() => ({
     statusBarHeight: state.statusBarHeight,
-    innerHeight: state.innerHeight,
+    innerHeight: layerFont.value?.innerHeight ?? state.innerHeight,
     windowWidth: state.windowWidth,
     windowHeight: state.windowHeight,
-    textStyle: textStyle.value,
+    textStyle: layerFont.value?.style ?? textStyle.value,
     textColor: colours.value.text,
     menuBg: colours.value.menuBg,
     menuColor: colours.value.menuColor,
@@ -128,27 +166,116 @@ export function useLayout({ state, timers }: ReaderContext) {
     contactEmail: CONTACT_EMAIL,
   }));
 
-  function layerPage(side: 'pre' | 'cur' | 'next') {
-    return side === 'cur' ? state.curPage : side === 'next' ? state.nextPage : state.prePage;
+  // What the layers show, as rendered. A turn's frame only moves layers and hands them round (both written
+  // straight onto the elements below): the pages it brings are rendered once that frame is drawn, into
+  // layers that lie out of sight (under the current page, or beside the screen) until the slide starts.
+  const shown = shallowReactive({
+    sides: state.layerSides,
+    pre: state.prePage,
+    cur: state.curPage,
+    next: state.nextPage,
+  });
+  let afterFrame = false;
+  let queued = false;
+  function sync() {
+    shown.sides = state.layerSides;
+    shown.pre = state.prePage;
+    shown.cur = state.curPage;
+    shown.next = state.nextPage;
+  }
+  watch(
+    () => [state.layerSides, state.prePage, state.curPage, state.nextPage],
+    () => {
+      if (queued) return;
+      if (!afterFrame) return sync();
+      queued = true;
+      // in the idle time after the turn's frame, and before its slide starts (50 ms after the turn)
+      requestAnimationFrame(() => afterIdle(40, flushRender));
+    },
+    { flush: 'sync' },
+  );
+  function afterIdle(ms: number, fn: () => void) {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => !timers.gone && fn(), { timeout: ms });
+    else timers.later(fn, 0);
+  }
+  /** the page changes made now are rendered after the next frame */
+  function renderAfterFrame() {
+    afterFrame = true;
+  }
+  /** renders what waits for the turn's frame now (a new touch must find every layer as it is) */
+  function flushRender() {
+    if (!queued) return;
+    queued = afterFrame = false;
+    sync();
+  }
+  function layerPage(side: Side): PageView {
+    return shown[side];
   }
 
-  function moving(x: number, y: number) {
-    return {
-      width: `${state.windowWidth}px`,
-      transform: `translate3d(${x}px, ${y}px, 0)`,
-      transition: state.showAnimation ? `transform ${state.turnPageTime}s ease-out` : 'none',
-      boxShadow: state.showShadow && state.turnType === 0 ? SHADOW : 'none',
-      background: colours.value.page,
-    };
+  // The layers and the cover are moved by writing their transforms straight onto their elements: a drag
+  // changes nothing the view renders, so it costs a few style writes and no render at all.
+  const layerEls: Array<HTMLElement | null> = [null, null, null];
+  let coverEl: HTMLElement | null = null;
+
+  // what each element was last given: a style write costs even when it changes nothing
+  const written = new WeakMap<HTMLElement, string>();
+  function place(el: HTMLElement | null, [x, y]: readonly [number, number], side?: Side) {
+    if (!el) return;
+    const transform = `translate3d(${x}px, ${y}px, 0)`;
+    const transition = state.showAnimation ? `transform ${state.turnPageTime}s ease-out` : 'none';
+    const shadow = state.showShadow && state.turnType === 0 ? SHADOW : 'none';
+    const key = `${side}|${transform}|${transition}|${shadow}`;
+    if (written.get(el) === key) return;
+    written.set(el, key);
+    if (side) {
+      el.dataset.layer = side;
+      el.style.zIndex = String(LAYER_Z[side]);
+    }
+    el.style.transform = transform;
+    el.style.transition = transition;
+    el.style.boxShadow = shadow;
   }
-  function layerStyle(which: 'pre' | 'cur' | 'next', z: number) {
-    const [x, y] = state.translate[which][state.turnType];
-    return { zIndex: z, ...moving(x, y) };
+  function paint() {
+    const mode = state.turnType;
+    const translate = state.translate;
+    state.layerSides.forEach((side, slot) => place(layerEls[slot], translate[side][mode], side));
+    place(coverEl, state.cover.pageTranslate[mode]);
   }
-  const coverStyle = computed(() => {
-    const [x, y] = state.cover.pageTranslate[state.turnType];
-    return moving(x, y);
+  // Every change of an offset, of the animation flags or of the layers' sides reaches the elements once,
+  // at the end of the handler that made it (offsets are replaced as a whole, never changed in place).
+  let painting = false;
+  watchEffect(
+    () => {
+      void [state.translate, state.cover.pageTranslate, state.showAnimation, state.showShadow];
+      void [state.turnType, state.layerSides, state.windowWidth];
+      if (painting) return;
+      painting = true;
+      queueMicrotask(() => {
+        painting = false;
+        paint();
+      });
+    },
+    { flush: 'sync' },
+  );
+
+  /** one stable ref callback per layer element (a new function per render would be called every render) */
+  // (Vue calls a ref on every render of the page: only a new element needs placing)
+  const layerRefs = [0, 1, 2].map((slot) => (el: unknown) => {
+    const now = (el as HTMLElement | null) ?? null;
+    if (layerEls[slot] === now) return;
+    layerEls[slot] = now;
+    if (now) paint();
   });
+  function setCoverRef(el: unknown) {
+    const now = (el as HTMLElement | null) ?? null;
+    if (coverEl === now) return;
+    coverEl = now;
+    if (now) paint();
+  }
+
+  const layerStyle = computed(() => ({ width: `${state.windowWidth}px`, background: colours.value.page }));
+  const coverStyle = computed(() => ({ width: `${state.windowWidth}px`, background: colours.value.page }));
 
   return {
     readMetrics,
@@ -163,8 +290,14 @@ export function useLayout({ state, timers }: ReaderContext) {
     offsets,
     textStyle,
     layerProps,
+    shown,
     layerPage,
+    renderAfterFrame,
+    applyFont,
+    flushRender,
     layerStyle,
+    layerRefs,
+    setCoverRef,
     coverStyle,
   };
 }

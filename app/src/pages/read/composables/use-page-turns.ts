@@ -45,6 +45,7 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     state.curPage = markRaw(pageOf(cur, p, cur.ready));
     state.prePage = markRaw(previousPageFor(cur, state.preChapter, p));
     state.nextPage = markRaw(nextPageFor(cur, state.nextChapter, p));
+    links().layout.applyFont();
     restAll();
     links().enteredPage(state.curPage);
   }
@@ -111,6 +112,7 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     }
     const A = state.translate.cur;
     const N = state.translate.next;
+    links().layout.renderAfterFrame();
     handRound('next');
     goToPage(page);
     state.translate = { pre: A, cur: N, next: offsets().nextRest };
@@ -138,6 +140,7 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
     }
     const A = state.translate.cur;
     const P = state.translate.pre;
+    links().layout.renderAfterFrame();
     handRound('pre');
     goToPage(page);
     state.translate = { pre: offsets().preRest, cur: P, next: A };
@@ -178,6 +181,7 @@ export function usePageTurns(ctx: ReaderContext, links: () => TurnLinks) {
   // The gesture steps by point; touch events and the other pointers (a mouse, a pen) both feed them.
 
   function startAt(x: number, y: number) {
+    links().layout.flushRender();
     state.showAnimation = false;
     machine.start(x, y);
   }

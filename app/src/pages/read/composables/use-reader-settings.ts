@@ -4,9 +4,9 @@ import { markRaw } from 'vue';
 import { fullScreen as deviceFullScreen, isNative, storage } from '@platform/device';
 import { ensureConverters, traditionalized } from '../lib/convert';
 import type { TurnType } from '../lib/offsets';
-import { pageForProgress } from '../lib/pagination';
+import { pageForProgress, pageText } from '../lib/pagination';
 import { MAX_FONT_SIZE, MIN_FONT_SIZE, readSettings } from '../lib/settings';
-import { pageSlot } from '../lib/types';
+import { pageSlot, type ChapterSlot } from '../lib/types';
 import { isChapter } from '../lib/window';
 import type { Layout } from './use-layout';
 import type { ReaderContext } from './reader-state';
@@ -66,13 +66,50 @@ export function useReaderSettings(ctx: ReaderContext, links: () => SettingsLinks
     timers.later(() => (state.directoryShow = true), 300);
   }
 
-  async function relayout(change: () => void) {
+  type Place = { char: number } | { after: number };
+  /**
+   * The place a resize kept, while the reader stays on the page it gave: resized again (and back), the
+   * book keeps that same character on screen, so the way back is the page the reader was on.
+   */
+  let kept: { id: string; page: number; place: Place } | null = null;
+
+  /** Where the page on screen stands in its chapter: its first character, or which figure or end page. */
+  function placeOnScreen(): Place | null {
+    const cur = state.curChapter;
+    if (!isChapter(cur) || !cur.startOf) return null;
+    if (kept && kept.id === cur._id && kept.page === state.currentPage) return kept.place;
+    const textPages = cur.textPages ?? cur.pages.length;
+    const p = state.currentPage;
+    return p < textPages ? { char: cur.startOf(p) } : { after: p - textPages };
+  }
+
+  /** The page of a re-laid-out chapter that holds that place. */
+  function pageOfPlace(cur: ChapterSlot, place: Place): number | null {
+    const textPages = cur.textPages ?? cur.pages.length;
+    if ('after' in place) return Math.min(textPages + place.after, Math.max(cur.totalPage - 1, 0));
+    if (!cur.startOf || textPages === 0) return null;
+    let k = 0;
+    while (k + 1 < textPages && cur.startOf(k + 1) <= place.char) k++;
+    return k;
+  }
+
+  /**
+   * Lays the book out again. A change of font size or line height keeps the same relative place in the
+   * chapter; a change of the window keeps the first character that was on screen on screen.
+   */
+  async function relayout(change: () => void, keep: 'progress' | 'character' = 'progress') {
     const l = links();
-    const kept = l.progress();
+    const progress = l.progress();
+    const place = keep === 'character' ? placeOnScreen() : null;
     change();
     await l.layout.calcHeight();
     await l.window.chapterWindow.relayout(() => {
-      if (isChapter(state.curChapter)) l.goToPage(pageForProgress(state.curChapter.totalPage, kept));
+      const cur = state.curChapter;
+      if (!isChapter(cur)) return;
+      const at = place ? pageOfPlace(cur, place) : null;
+      const page = at ?? pageForProgress(cur.totalPage, progress);
+      l.goToPage(page);
+      kept = place && at !== null ? { id: cur._id, page, place } : null;
     });
   }
 
@@ -109,15 +146,15 @@ export function useReaderSettings(ctx: ReaderContext, links: () => SettingsLinks
     }
     // from each chapter's own text, converted once per chapter; the page slots take their chapter's text
     links().window.chapterWindow.retext(script === 2 ? traditionalized : (source) => source);
-    const byId = new Map<string, string[]>();
+    const byId = new Map<string, ChapterSlot>();
     for (const key of ['preChapter', 'curChapter', 'nextChapter'] as const) {
       const slot = state[key];
-      if (isChapter(slot)) byId.set(slot._id, slot.shown);
+      if (isChapter(slot)) byId.set(slot._id, slot);
     }
     for (const key of ['prePage', 'curPage', 'nextPage'] as const) {
       const page = pageSlot(state[key]);
-      const text = page ? byId.get(page._id)?.[page.pageNum] : undefined;
-      if (page?.text && text !== undefined) state[key] = markRaw({ ...page, text });
+      const slot = page ? byId.get(page._id) : undefined;
+      if (page?.text && slot) state[key] = markRaw({ ...page, text: pageText(slot, page.pageNum) });
     }
     state.simplified = script === 2 ? 2 : 1;
     storage.set('simplified', state.simplified);

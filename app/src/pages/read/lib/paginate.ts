@@ -1,16 +1,19 @@
-// Cutting a chapter into pages in the browser. The chapter is laid out once in an invisible box, a few
-// paragraphs at a time so that no single task holds the page up; each page boundary (a whole number of
-// text windows down) is then found as the first character whose line lies below it, and the chapter's
-// HTML is cut there. A page layer shows only its own piece: the lines it holds break exactly as in the
-// whole chapter, because each piece starts at the beginning of a line.
+// Cutting a chapter into pages in the browser. The chapter is laid out once in an invisible box of its
+// own, a few paragraphs per step sized to the time a step may take, so that no single task holds the page
+// up; its height gives the page count. A page boundary (a whole number of text windows down) is the first
+// character whose line lies below it, and a page is the chapter's HTML cut there: both are found only for
+// the pages asked for, and for the rest in idle time, after which the box goes. A page layer shows only
+// its own piece: the lines it holds break exactly as in the whole chapter, because each piece starts at
+// the beginning of a line.
 
-/** Characters added between two looks at the clock. */
-export const STEP_CHARS = 1500;
-/** Work per step before the event loop gets a turn: well inside a frame, even on a slow phone. */
-export const STEP_MS = 8;
+/** Work per step of the chapter the reader waits for: well inside a frame, even on a slow phone. */
+export const STEP_MS = 12;
 
-/** Gives the event loop a turn between steps (the caller's timer, so a page that goes stops it). */
-export type Pause = () => Promise<void>;
+/**
+ * Gives the event loop a turn between steps and answers how many ms the next step may take (the caller's
+ * scheduling: at once for the chapter on screen, in idle time for the neighbours).
+ */
+export type Pause = () => Promise<() => number>;
 
 export interface PaginateOptions {
   /** height of one page's text window */
@@ -24,31 +27,14 @@ export interface PaginateOptions {
 export interface Paginated {
   /** the laid-out height, snapped to device pixels */
   height: number;
-  /** the HTML of each text page */
-  pages: string[];
-}
-
-/** Lays `html` out in `box` step by step; answers false when it stopped because it was no longer wanted. */
-async function layOut(box: HTMLElement, html: string, options: PaginateOptions): Promise<boolean> {
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  const nodes = Array.from(template.content.childNodes);
-  box.replaceChildren();
-  let chars = 0;
-  let step = performance.now();
-  for (const node of nodes) {
-    box.appendChild(node);
-    chars += node.textContent?.length ?? 0;
-    if (chars < STEP_CHARS) continue;
-    chars = 0;
-    // lays out what was added; the paragraphs before stay as they were laid out
-    void box.getBoundingClientRect().height;
-    if (performance.now() - step < STEP_MS) continue;
-    await options.pause();
-    if (!options.wanted()) return false;
-    step = performance.now();
-  }
-  return true;
+  /** text pages */
+  count: number;
+  /** the HTML of text page k */
+  cut(k: number): string;
+  /** the character of the chapter's text that text page k begins with */
+  startOf(k: number): number;
+  /** every page found and cut, the box gone (idle work; settles when the page goes too) */
+  done: Promise<void>;
 }
 
 /** The text of the box as a list of text nodes with their start offsets, for lookups by offset. */
@@ -59,7 +45,8 @@ function textIndex(box: HTMLElement) {
   const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const text = n as Text;
-    if (!text.data.length) continue;
+    // nothing of it is laid out: empty, or the white space between two paragraphs
+    if (!text.data.length || (text.parentNode === box && !text.data.trim())) continue;
     nodes.push(text);
     starts.push(length);
     length += text.data.length;
@@ -96,15 +83,58 @@ function startsInside(box: HTMLElement, node: Text, offset: number): boolean {
 }
 
 /**
- * Lays the chapter out in `box` and cuts it into pages of `innerHeight`. Answers null when it was no
- * longer wanted before it finished. The box is emptied again at the end.
+ * Lays `html` out in `box` step by step, each step as many characters as its time allows (learnt from the
+ * steps before). Answers false when it stopped because it was no longer wanted.
+ */
+async function layOut(box: HTMLElement, html: string, options: PaginateOptions): Promise<boolean> {
+  let remaining = await options.pause();
+  if (!options.wanted()) return false;
+  // parsed in the first step: a neighbour's parse waits for idle time too
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const nodes = Array.from(template.content.childNodes);
+  // a slow phone's rate to begin with, then the rate the steps so far were laid out at
+  let msPerChar = 0.04;
+  let i = 0;
+  while (i < nodes.length) {
+    const started = performance.now();
+    // an idle period may last 50 ms: a step still stays short, so a touch is never kept waiting
+    const budget = Math.min(Math.max(remaining(), 1), STEP_MS);
+    const want = Math.max(200, Math.floor((budget * 0.8) / msPerChar));
+    let chars = 0;
+    while (i < nodes.length && chars < want) {
+      const node = nodes[i++];
+      box.appendChild(node);
+      chars += node.textContent?.length ?? 0;
+    }
+    // lays out what was added now; the paragraphs before stay as they were laid out
+    void box.getBoundingClientRect().height;
+    if (chars > 0) msPerChar = Math.max((performance.now() - started) / chars, 0.0005);
+    if (i >= nodes.length) break;
+    remaining = await options.pause();
+    if (!options.wanted()) return false;
+  }
+  return true;
+}
+
+/**
+ * Lays the chapter out in a box of its own made from `model` (the side's measuring box, for its place and
+ * text styles) and answers its page count once the height is known; the pages themselves are found as they
+ * are asked for, and the rest in idle time. Null when it was no longer wanted before it was counted.
  */
 export async function paginate(
-  box: HTMLElement,
+  model: HTMLElement,
   html: string,
-  options: PaginateOptions,
+  options: PaginateOptions & { idle: Pause; gone: () => boolean },
 ): Promise<Paginated | null> {
   const { innerHeight, pixelRatio } = options;
+  const box = model.cloneNode(false) as HTMLElement;
+  // a width of its own: a window resized meanwhile must not move the lines of pages still to be cut
+  box.style.width = `${model.getBoundingClientRect().width}px`;
+  // lines break the same whichever way they are aligned: justifying them would only cost time here
+  box.style.textAlign = 'left';
+  model.after(box);
+  let kept = false;
   try {
     if (!(await layOut(box, html, options))) return null;
     const origin = box.getBoundingClientRect();
@@ -112,50 +142,80 @@ export async function paginate(
     const slack = 0.5 / pixelRatio;
     const count = innerHeight > 0 && height > 0 ? Math.max(1, Math.ceil((height - slack) / innerHeight)) : 0;
     const text = textIndex(box);
-    if (count <= 1 || text.empty) return { height, pages: count ? [box.innerHTML] : [] };
+    if (count <= 1 || text.empty) {
+      const whole = count ? box.innerHTML : '';
+      return { height, count, cut: () => whole, startOf: () => 0, done: Promise.resolve() };
+    }
 
     const probe = document.createRange();
+    let top = origin.top;
     /** the vertical middle of a character's line, from the top of the box */
     const middle = (i: number): number => {
       const [node, offset] = text.at(i);
       probe.setStart(node, offset);
       probe.setEnd(node, offset + 1);
       const r = probe.getBoundingClientRect();
-      return r.height === 0 && r.width === 0 ? -Infinity : (r.top + r.bottom) / 2 - origin.top;
+      return r.height === 0 && r.width === 0 ? -Infinity : (r.top + r.bottom) / 2 - top;
     };
     // page k starts at the first character whose line lies below k windows
     const starts: number[] = [0];
-    let lo = 0;
-    let step = performance.now();
-    for (let k = 1; k < count; k++) {
-      const edge = k * innerHeight;
-      let hi = text.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (middle(mid) >= edge) hi = mid;
-        else lo = mid + 1;
+    const startOf = (k: number): number => {
+      if (k <= 0) return 0;
+      if (k >= count) return text.length;
+      if (starts[k] !== undefined) return starts[k];
+      top = box.getBoundingClientRect().top;
+      let from = k - 1;
+      while (starts[from] === undefined) from--;
+      for (let j = from + 1; j <= k; j++) {
+        const edge = j * innerHeight;
+        const before = starts[j - 1];
+        // a guess from the page before, then a galloping search around it
+        const perPage = j >= 2 ? before - starts[j - 2] : Math.ceil(text.length / count);
+        let lo = before;
+        let hi = text.length;
+        const guess = Math.min(before + Math.max(perPage, 1), text.length - 1);
+        let step = 16;
+        if (middle(guess) >= edge) {
+          hi = guess;
+          while (guess - step > lo && middle(guess - step) >= edge) {
+            hi = guess - step;
+            step *= 2;
+          }
+          lo = Math.max(lo, hi - step);
+        } else {
+          lo = guess + 1;
+          while (lo + step < hi && middle(lo + step) < edge) {
+            lo += step + 1;
+            step *= 2;
+          }
+          hi = Math.min(hi, lo + step);
+        }
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (middle(mid) >= edge) hi = mid;
+          else lo = mid + 1;
+        }
+        starts[j] = lo;
       }
-      starts.push(lo);
-      if (performance.now() - step > STEP_MS) {
-        await options.pause();
-        if (!options.wanted()) return null;
-        step = performance.now();
-      }
-    }
+      return starts[k];
+    };
 
-    const pages: string[] = [];
+    const pieces: string[] = [];
     const holder = document.createElement('div');
-    const cut = document.createRange();
-    for (let k = 0; k < count; k++) {
-      if (k === 0) cut.setStart(box, 0);
-      else cut.setStart(...text.at(starts[k]));
-      const next = k + 1 < count && starts[k + 1] < text.length ? text.at(starts[k + 1]) : null;
-      if (next) cut.setEnd(...next);
-      else cut.setEnd(box, box.childNodes.length);
-      holder.replaceChildren(cut.cloneContents());
+    const range = document.createRange();
+    const cut = (k: number): string => {
+      if (pieces[k] !== undefined) return pieces[k];
+      if (k < 0 || k >= count) return '';
+      if (k === 0) range.setStart(box, 0);
+      else range.setStart(...text.at(startOf(k)));
+      const end = startOf(k + 1);
+      const next = k + 1 < count && end < text.length ? text.at(end) : null;
+      if (next) range.setEnd(...next);
+      else range.setEnd(box, box.childNodes.length);
+      holder.replaceChildren(range.cloneContents());
       // a paragraph cut at the top of the page goes on without its first-line indent; one cut at the
       // bottom keeps its last line justified, as it was inside the whole paragraph
-      if (k > 0 && startsInside(box, ...text.at(starts[k]))) {
+      if (k > 0 && startsInside(box, ...text.at(startOf(k)))) {
         const first = holder.firstElementChild as HTMLElement | null;
         if (first && holder.firstChild === first) first.style.textIndent = '0';
       }
@@ -163,15 +223,29 @@ export async function paginate(
         const last = holder.lastElementChild as HTMLElement | null;
         if (last && holder.lastChild === last) last.style.textAlignLast = 'justify';
       }
-      pages.push(holder.innerHTML);
-      if (performance.now() - step > STEP_MS) {
-        await options.pause();
-        if (!options.wanted()) return null;
-        step = performance.now();
+      return (pieces[k] = holder.innerHTML);
+    };
+
+    // the rest in idle time; then the box goes, the pieces stay
+    const done = (async () => {
+      try {
+        let k = 0;
+        while (k < count) {
+          const remaining = await options.idle();
+          if (options.gone()) return;
+          // not laid out while the reader is hidden under another page: wait until it shows again
+          if (box.getClientRects().length === 0) continue;
+          const until = performance.now() + STEP_MS;
+          do cut(k++);
+          while (k < count && remaining() > 1 && performance.now() < until);
+        }
+      } finally {
+        box.remove();
       }
-    }
-    return { height, pages };
+    })();
+    kept = true;
+    return { height, count, cut, startOf, done };
   } finally {
-    box.replaceChildren();
+    if (!kept) box.remove();
   }
 }

@@ -102,13 +102,23 @@ export function markerPage(slot: WindowSlot): MarkerPage {
   return slot.isCover ? { ready: true, isCover: true } : { ready: true, isEnd: true };
 }
 
+/** The HTML of text page p of a measured chapter as shown (cut, and converted, the first time it is asked). */
+export function pageText(slot: ChapterSlot, p: number): string {
+  const shown = slot.shown[p];
+  if (shown !== undefined) return shown;
+  const count = slot.textPages ?? slot.pages.length;
+  if (!(p >= 0 && p < count)) return '';
+  const own = slot.pages[p] ?? (slot.pages[p] = slot.cut ? slot.cut(p) : '');
+  return (slot.shown[p] = slot.convert ? slot.convert(own) : own);
+}
+
 /** Page p of a chapter slot. */
 export function pageOf(slot: ChapterSlot, p: number, ready = slot.ready): PageView {
   return {
     ready,
     chapterName: slot.chapterName,
     // a page holds its own piece of the chapter, never the whole of it
-    text: slot.shown[p] ?? '',
+    text: pageText(slot, p),
     pageNum: p,
     totalPage: slot.totalPage,
     imgInfo: slot.map[p] ?? null,

@@ -17,10 +17,20 @@ export type PageInfo = FigureInfo | EndInfo;
 export interface ChapterSlot extends LoadedChapter {
   /** the chapter's text as loaded (simplified script); `text` is what is shown, in the chosen script */
   source: string;
-  /** the HTML of each text page, cut from `source` once measured */
+  /** the HTML of each text page, cut from `source` once measured (filled as pages are asked for) */
   pages: string[];
-  /** the text pages as shown, in the chosen script */
+  /** the text pages as shown, in the chosen script (filled as pages are asked for) */
   shown: string[];
+  /** text pages of the chapter once measured */
+  textPages?: number;
+  /** cuts text page k out of the chapter (its HTML in the chapter's own script) */
+  cut?: (k: number) => string;
+  /** the character of the chapter's text text page k begins with */
+  startOf?: (k: number) => number;
+  /** the script the pages are shown in (the chapter's own when absent) */
+  convert?: (html: string) => string;
+  /** the chapter's content has arrived (a not-ready slot may still be waiting for its load) */
+  loaded?: boolean;
   ready: boolean;
   chapterIndex: number;
   chapterName: string;

@@ -208,4 +208,46 @@ describe('three-chapter window', () => {
     await start;
     expect(f.state.curChapter).toMatchObject({ ready: true, text: '<P>C0</P>' });
   });
+
+  it('lays everything out for the last of two quick re-layouts, leaving no neighbour unmeasured', async () => {
+    const f = fixture();
+    const start = f.win.getThreeChapter(5);
+    await f.finish('c5');
+    await start;
+    await f.finish('c4');
+    await f.finish('c6');
+    expect([f.state.preChapter.ready, f.state.nextChapter.ready]).toEqual([true, true]);
+    // the first re-layout is still settling when the second one starts
+    const settles: Array<() => void> = [];
+    f.host.settle = () => new Promise<void>((r) => settles.push(r));
+    const shown: number[] = [];
+    const first = f.win.relayout(() => shown.push(1));
+    const second = f.win.relayout(() => shown.push(2));
+    while (settles.length) {
+      settles.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all([first, second]);
+    expect(shown).toEqual([2]);
+    expect([f.state.preChapter.ready, f.state.curChapter.ready, f.state.nextChapter.ready]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('measures, for a waiting turn, a loaded neighbour whose measuring was dropped', async () => {
+    const f = fixture();
+    const start = f.win.getThreeChapter(5);
+    await f.finish('c5');
+    await start;
+    await f.finish('c4');
+    await f.finish('c6');
+    // a loaded neighbour that nothing measures any more
+    f.state.nextChapter = { ...(f.state.nextChapter as any), ready: false, token: 999_999 };
+    expect(f.win.retry('next')).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.state.nextChapter).toMatchObject({ ready: true, chapterIndex: 6 });
+    expect(f.win.retry('next')).toBe(false);
+  });
 });

@@ -8,6 +8,11 @@ import type { ChapterSlot, DirectoryRow, LoadedChapter, MarkerSlot, WindowSlot }
 
 export type Side = 'pre' | 'cur' | 'next';
 
+/** A chapter cut into text pages: all of them at once, or counted with each cut when asked for. */
+export type Cut =
+  | { pages: string[] }
+  | { count: number; cut(k: number): string; startOf?(k: number): number; done?: Promise<void> };
+
 export interface WindowState {
   directoryList: DirectoryRow[];
   preChapter: WindowSlot;
@@ -26,7 +31,7 @@ export interface WindowHost {
    * Lays a chapter's own text out in the side's measuring copy and cuts it into text pages (the HTML of
    * each); null once `wanted` answers false.
    */
-  paginate(side: Side, source: string, wanted: () => boolean): Promise<{ pages: string[] } | null>;
+  paginate(side: Side, source: string, wanted: () => boolean): Promise<Cut | null>;
   uid(): string | null;
   /** a neighbour became ready (measured, or a marker): waits of its side may go on */
   neighbourReady(side: 'pre' | 'next'): void;
@@ -34,6 +39,8 @@ export interface WindowHost {
   neighbourFailed(side: 'pre' | 'next', error: unknown): void;
   /** runs fn after a zero delay; the page cancels it when it goes */
   later(fn: () => void): void;
+  /** the current chapter's pages are all found and cut */
+  counted?(): void;
 }
 
 const KEY: Record<Side, keyof Omit<WindowState, 'directoryList'>> = {
@@ -83,12 +90,14 @@ export class ChapterWindow {
   epoch = 0;
   /** a neighbour whose load failed, to be fetched again when a turn needs it */
   failed = { pre: false, next: false };
+  /** the fill each side's measuring copy is working on (0: none) */
+  private measuring: Record<Side, number> = { pre: 0, cur: 0, next: 0 };
   constructor(private host: WindowHost) {}
 
   /** A slot filled with a loaded chapter, not yet measured. */
   private filled(pending: ChapterSlot, loaded: LoadedChapter): ChapterSlot {
     const text = loaded.text && this.host.display ? this.host.display(loaded.text) : loaded.text;
-    return markRaw({ ...pending, ...loaded, source: loaded.text, text, ready: false });
+    return markRaw({ ...pending, ...loaded, source: loaded.text, text, ready: false, loaded: true });
   }
 
   private get s(): WindowState {
@@ -110,19 +119,41 @@ export class ChapterWindow {
    * Answers whether it applied.
    */
   async measure(side: Side, slot: ChapterSlot): Promise<boolean> {
-    await this.host.settle(side);
-    const same = () => this.s[KEY[side]].token === slot.token;
-    if (!same()) return false;
-    const cut = isEmptyText(slot.source) ? { pages: [] } : await this.host.paginate(side, slot.source, same);
-    if (!cut || !same()) return false;
-    // the same fill, possibly shown in another script since: take the slot as it stands now
-    const current = this.s[KEY[side]] as ChapterSlot;
-    const { totalPage, map } = figurePages(current, cut.pages.length, this.host.uid());
-    const pages = cut.pages;
-    const shown = this.host.display ? pages.map((page) => this.host.display!(page)) : pages;
-    this.s[KEY[side]] = markRaw({ ...current, pages, shown, totalPage, map, ready: true });
-    if (side !== 'cur') this.host.neighbourReady(side);
-    return true;
+    this.measuring[side] = slot.token;
+    try {
+      await this.host.settle(side);
+      const same = () => this.s[KEY[side]].token === slot.token;
+      if (!same()) return false;
+      const cut: Cut | null = isEmptyText(slot.source)
+        ? { pages: [] }
+        : await this.host.paginate(side, slot.source, same);
+      if (!cut || !same()) return false;
+      // the same fill, possibly shown in another script since: take the slot as it stands now
+      const current = this.s[KEY[side]] as ChapterSlot;
+      const eager = 'pages' in cut ? cut.pages : null;
+      const textPages = eager ? eager.length : (cut as { count: number }).count;
+      const { totalPage, map } = figurePages(current, textPages, this.host.uid());
+      const display = this.host.display;
+      this.s[KEY[side]] = markRaw({
+        ...current,
+        // filled page by page as they are asked for
+        pages: eager ? [...eager] : [],
+        shown: [],
+        textPages,
+        cut: eager ? (k: number) => eager[k] ?? '' : (cut as { cut(k: number): string }).cut,
+        startOf: eager ? undefined : (cut as { startOf?(k: number): number }).startOf,
+        convert: display ? (html: string) => display(html) : undefined,
+        totalPage,
+        map,
+        ready: true,
+      });
+      if (side === 'cur' && !eager)
+        void (cut as { done?: Promise<void> }).done?.then(() => this.host.counted?.());
+      if (side !== 'cur') this.host.neighbourReady(side);
+      return true;
+    } finally {
+      if (this.measuring[side] === slot.token) this.measuring[side] = 0;
+    }
   }
 
   /**
@@ -238,10 +269,19 @@ export class ChapterWindow {
     return this.fill(side, pending);
   }
 
-  /** Loads a neighbour again after its load failed; answers whether a load started. */
+  /**
+   * Makes sure a turn that waits for a neighbour gets it: a neighbour whose load failed is loaded again,
+   * and one loaded but left unmeasured (its measuring overtaken and dropped) is measured. Answers whether
+   * anything started.
+   */
   retry(side: 'pre' | 'next'): boolean {
     const slot = this.s[KEY[side]];
-    if (!this.failed[side] || !isChapter(slot) || slot.ready) return false;
+    if (!isChapter(slot) || slot.ready) return false;
+    if (!this.failed[side]) {
+      if (!slot.loaded || this.measuring[side] === slot.token) return false;
+      void this.measure(side, slot);
+      return true;
+    }
     this.failed[side] = false;
     const pending = pendingSlot(this.s.directoryList[slot.chapterIndex], slot.chapterIndex);
     this.s[KEY[side]] = pending;
@@ -275,11 +315,13 @@ export class ChapterWindow {
     if (!isChapter(cur)) return;
     const again = markRaw({ ...cur, ready: false, token: newToken() });
     s.curChapter = again;
-    // neighbours keep their old pages until measured again: mark them first so no turn uses them
+    // neighbours keep their old pages until measured again: mark them first so no turn uses them. One
+    // still being measured for an earlier setting (a re-layout overtaken by this one) is measured again
+    // here too, for the newest setting: the older measuring drops its result.
     const redo: Array<['pre' | 'next', ChapterSlot]> = [];
     for (const side of ['pre', 'next'] as const) {
       const slot = s[KEY[side]];
-      if (isChapter(slot) && slot.ready) {
+      if (isChapter(slot) && (slot.ready || slot.loaded)) {
         const pending = markRaw({ ...slot, ready: false, token: newToken() });
         s[KEY[side]] = pending;
         redo.push([side, pending]);
@@ -299,7 +341,7 @@ export class ChapterWindow {
     for (const side of ['pre', 'cur', 'next'] as const) {
       const slot = this.s[KEY[side]];
       if (!isChapter(slot) || !slot.source) continue;
-      this.s[KEY[side]] = markRaw({ ...slot, text: convert(slot.source), shown: slot.pages.map(convert) });
+      this.s[KEY[side]] = markRaw({ ...slot, text: convert(slot.source), shown: [], convert });
     }
   }
 }

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { Store } from '../../core.js';
 import type { OrderView } from '../../wire/functions/rodedoz.js';
 import { GOODS, ORDERS, SKUS, refuse, type Goods, type Sku } from './shared.js';
-import { nextState, PAY_UNPAID, type OrderFacts } from './order-state.js';
+import { nextState, PAY_UNPAID, stepsOf, type OrderFacts } from './order-state.js';
 
 /** an unpaid order closes itself this long after it was made */
 export const PAY_TIMEOUT_MS = 30 * 60 * 1000;
@@ -119,7 +119,7 @@ const PRIVATE = [
 export function orderAnswer(o: Order): OrderView {
   const order: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(o)) if (!PRIVATE.includes(k)) order[k] = v;
-  return { order: order as OrderView['order'], order_detail: o.order_detail };
+  return { order: order as OrderView['order'], order_detail: o.order_detail, steps: stepsOf(o) };
 }
 
 /** Takes the order's units out of stock; refuses when any line no longer has them. */

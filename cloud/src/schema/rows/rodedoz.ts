@@ -58,6 +58,17 @@ export type RodedozMemberAddressRow = { _id: string; create_uid: string; create_
   [F in (typeof ADDRESS_FIELDS)[number]]?: string;
 };
 
+/** rodedoz-order: the fields its schema indexes; the rest of a stored order is the mall function's own
+ * (no client reads this collection) */
+export interface RodedozOrderRow {
+  _id: string;
+  order_id: string;
+  create_uid: string;
+  state: string;
+  create_time: number;
+  is_deleted?: boolean;
+}
+
 /** rodedoz-goods-review: one per evaluated order line */
 export interface RodedozGoodsReviewRow {
   _id: string;

@@ -12,6 +12,7 @@ describe('use-count-down', () => {
   ])('%j of %i s shows %s', (props, timestamp, text) => {
     const w = mount(UseCountDown, { props: { ...props, timestamp } });
     expect(w.text()).toBe(text);
+    w.unmount();
   });
 
   it('counts down to zero and stops its timer when it goes', async () => {

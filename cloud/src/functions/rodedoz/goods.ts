@@ -137,14 +137,16 @@ export function checkoutLines(store: Store, uid: string, input: CheckoutInput): 
 const detail2order = guarded((ctx, data) => {
   const uid = userOf(ctx);
   const input = parse(checkoutData, data);
-  const rows = checkoutLines(ctx.store, uid, input).map((l) => ({
+  const lines = checkoutLines(ctx.store, uid, input);
+  const rows = lines.map((l) => ({
     goods: {
       _id: l.goods._id,
       img: l.goods.img ?? '',
       name: l.goods.name,
       name_pw: l.goods.name_pw ?? '',
-      price: l.goods.price,
-      stock_num: l.goods.stock_num,
+      // the variant's own figures where it has a price, as the order will be priced
+      price: l.price,
+      stock_num: l.sku && l.sku.price ? l.stock : stockOf(l.goods, null),
       goods_num: l.num,
     },
     goods_sku: l.sku
@@ -152,7 +154,8 @@ const detail2order = guarded((ctx, data) => {
       : null,
     cart: l.cart ? { _id: l.cart._id, goods_num: l.cart.goods_num } : null,
   }));
-  return ok(rows);
+  const goodsMoney = lines.reduce((sum, l) => sum + l.price * l.num, 0);
+  return ok({ rows, goods_money: goodsMoney, total_money: goodsMoney });
 });
 
 export const goodsActions = defineActionGroup<RodedozGoods>({

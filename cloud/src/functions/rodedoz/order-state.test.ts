@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { canMove, movePatch, nextState, ORDER_STATES, type Actor, type OrderEvent } from './order-state.js';
+import {
+  canMove,
+  movePatch,
+  nextState,
+  ORDER_STATES,
+  stepsOf,
+  type Actor,
+  type OrderEvent,
+} from './order-state.js';
 
 // Every state × every move: the allowed moves with their target state; everything else is refused.
 const ALLOWED: Record<string, string> = {
@@ -112,5 +120,29 @@ describe('order state machine', () => {
     expect(() => nextState({ state: '待发货', refund_rejections: 2 }, 'refund', 'buyer')).toThrow(
       '退款申请已被拒绝，不能再次申请',
     );
+  });
+});
+
+describe('the steps an order offers the buyer', () => {
+  it.each([
+    [{}, ['取消订单', '立即支付']],
+    [{ order_pay_state: '待核实' }, ['取消订单', '待核实']],
+    [{ state: '待发货', order_pay_state: '已付款' }, ['申请退款']],
+    [{ state: '待发货', order_refund_state: '处理中' }, []],
+    [{ state: '待发货', order_refund_state: '退款被拒绝' }, []],
+    [{ state: '待收货' }, ['查看物流', '确认收货']],
+    [{ state: '待评价' }, ['查看物流', '我要评价']],
+    [{ state: '已完成' }, ['查看物流', '删除订单']],
+    [{ state: '已取消' }, ['删除订单']],
+    [{ state: '售后中', order_refund_state: '处理中' }, []],
+    [{ state: '售后结束', order_refund_state: '已退款' }, []],
+  ])('%j', (o, buttons) => {
+    const order = { state: '待付款', order_pay_state: '待付款', order_refund_state: '', ...o };
+    expect(stepsOf(order).map((s) => s.text)).toEqual(buttons);
+  });
+
+  it('names each button by the step it takes', () => {
+    const order = { state: '待收货', order_pay_state: '已付款', order_refund_state: '' };
+    expect(stepsOf(order).map((s) => s.step)).toEqual(['track', 'receive']);
   });
 });

@@ -1,5 +1,6 @@
 // The mall order's states and the one table of moves between them. Every step that changes an order
 // asks `nextState` first, with the order as stored; nothing else writes `state`.
+import type { OrderStep } from '../../wire/functions/rodedoz.js';
 import { MallError } from './shared.js';
 
 export const ORDER_STATES = [
@@ -129,4 +130,23 @@ export function movePatch(
   const state = nextState(order, event, actor);
   const refund = MOVES[event].refund;
   return refund === undefined ? { state } : { state, order_refund_state: refund };
+}
+
+const AFTER_SHIPPING = ['待收货', '待评价', '已完成'];
+
+/** The step buttons the pages show for an order, in their order, with their texts. */
+export function stepsOf(o: OrderFacts): OrderStep[] {
+  const none = noRefund(o);
+  const pay = o.order_pay_state ?? PAY_UNPAID;
+  const steps: OrderStep[] = [];
+  if (o.state === '待付款') steps.push({ step: 'cancel', text: '取消订单' });
+  if (o.state === '待付款' && pay === PAY_UNPAID) steps.push({ step: 'pay', text: '立即支付' });
+  // a payment the provider has not confirmed yet: the pay button says so
+  if (o.state === '待付款' && pay === '待核实') steps.push({ step: 'pay', text: '待核实' });
+  if (o.state === '待发货' && none) steps.push({ step: 'refund', text: '申请退款' });
+  if (AFTER_SHIPPING.includes(o.state) && none) steps.push({ step: 'track', text: '查看物流' });
+  if (o.state === '待收货' && none) steps.push({ step: 'receive', text: '确认收货' });
+  if (o.state === '待评价') steps.push({ step: 'evaluate', text: '我要评价' });
+  if (o.state === '已取消' || o.state === '已完成') steps.push({ step: 'delete', text: '删除订单' });
+  return steps;
 }

@@ -2,34 +2,21 @@
 // here runs inside the caller's transaction.
 import { randomInt } from 'node:crypto';
 import type { Store } from '../../core.js';
-import type { OrderView } from '../../wire/functions/rodedoz.js';
+import type { RodedozOrderRow } from '../../schema/rows/rodedoz.js';
+import type { ExpressInfo, OrderLineView, OrderView } from '../../wire/functions/rodedoz.js';
 import { GOODS, ORDERS, SKUS, refuse, type Goods, type Sku } from './shared.js';
-import { nextState, PAY_UNPAID, type OrderFacts } from './order-state.js';
+import { nextState, PAY_UNPAID, stepsOf, type OrderFacts } from './order-state.js';
 
 /** an unpaid order closes itself this long after it was made */
 export const PAY_TIMEOUT_MS = 30 * 60 * 1000;
 
-export interface OrderLine {
-  goods_id: string;
-  sku_id: string;
-  goods_img: string;
-  goods_name: string;
-  goods_name_pw: string;
-  goods_num: number;
-  goods_sku_name: string;
-  goods_price: number;
-  goods_opt_id: number;
-  goods_opt_name: string;
-  goods_opt_desc: string;
-}
+/** an order line as stored, which is how the pages read it too */
+export type OrderLine = OrderLineView;
 
-export interface Express {
-  com: string;
-  nu: string;
-  data: Array<{ context: string; time: string }>;
-}
+/** the parcel trace as stored, which is how the tracking page reads it */
+export type Express = ExpressInfo;
 
-export interface Order extends OrderFacts {
+export interface Order extends OrderFacts, RodedozOrderRow {
   _id: string;
   order_id: string;
   create_uid: string;
@@ -119,7 +106,7 @@ const PRIVATE = [
 export function orderAnswer(o: Order): OrderView {
   const order: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(o)) if (!PRIVATE.includes(k)) order[k] = v;
-  return { order: order as OrderView['order'], order_detail: o.order_detail };
+  return { order: order as OrderView['order'], order_detail: o.order_detail, steps: stepsOf(o) };
 }
 
 /** Takes the order's units out of stock; refuses when any line no longer has them. */

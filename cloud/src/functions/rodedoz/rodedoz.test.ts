@@ -128,6 +128,46 @@ describe('rodedoz orders', () => {
     expect(orderOf(order.order_id).state).toBe('待付款');
   });
 
+  it('previews a checkout at the prices and totals the order will have', async () => {
+    const a = goodsWithVariant(5, 100, 900);
+    const b = goodsWithVariant(4, 100, 250);
+    // a variant without a price of its own sells at the goods' price and shows the goods' stock
+    const c = goodsWithVariant(3, 1250, 0);
+    const cart = server.store.collection('rodedoz-goods-cart');
+    const line = (g: { goodsId: string; skuId: string }, goods_num: number) =>
+      cart.insert({ create_uid: alice, goods: g.goodsId, goods_sku: g.skuId, goods_num })._id;
+    const ids = [line(a, 1), line(b, 2), line(c, 1)];
+    const fromCart = await call('goods/detail2order', { cart_ids: ids }, alice);
+    expect(fromCart.code).toBe(0);
+    expect(fromCart.datas.goods_money).toBe(900 + 500 + 1250);
+    expect(fromCart.datas.total_money).toBe(900 + 500 + 1250);
+    expect(fromCart.datas.rows.map((r: any) => r.goods)).toMatchObject([
+      { price: 900, stock_num: 5, goods_num: 1 },
+      { price: 250, stock_num: 4, goods_num: 2 },
+      { price: 1250, stock_num: 3, goods_num: 1 },
+    ]);
+    const direct = await call(
+      'goods/detail2order',
+      { cart_ids: [], goods_id: a.goodsId, goods_sku_id: a.skuId, goods_num: 3 },
+      alice,
+    );
+    expect(direct.datas).toMatchObject({ goods_money: 2700, total_money: 2700 });
+    expect(direct.datas.rows[0].goods).toMatchObject({ price: 900, goods_num: 3 });
+  });
+
+  it('answers the steps of each order with it, in the detail and in the list', async () => {
+    const carol = createTestUser(server.store)._id;
+    const { goodsId, skuId } = goodsWithVariant(5);
+    const { order_id } = await buy(carol, goodsId, skuId);
+    const steps = (view: { steps: Array<{ step: string; text: string }> }) => view.steps.map((s) => s.text);
+    expect(steps((await call('order/detail', { order_id }, carol)).datas)).toEqual(['取消订单', '立即支付']);
+    await payWithSandbox(carol, order_id);
+    const listed = await call('order/list', { page: 1, rows: 10, state: '全部' }, carol);
+    const mine = listed.datas.find((v: any) => v.order.order_id === order_id);
+    expect(steps(mine)).toEqual(['申请退款']);
+    expect(mine.steps[0].step).toBe('refund');
+  });
+
   it("refuses every step on another user's order as if it did not exist", async () => {
     const { goodsId, skuId } = goodsWithVariant(5);
     const { order_id } = await buy(alice, goodsId, skuId);

@@ -2,6 +2,12 @@
 import { z } from 'zod';
 import { CloudError, type CallContext, type Doc, type Store } from '../../core.js';
 import type { MallDone, MallOk, MallRefusal } from '../../wire/functions/rodedoz.js';
+import type {
+  RodedozGoodsCartRow,
+  RodedozGoodsRow,
+  RodedozGoodsSkuRow,
+  RodedozMemberAddressRow,
+} from '../../schema/rows/rodedoz.js';
 
 export const GOODS = 'rodedoz-goods';
 export const SKUS = 'rodedoz-goods-sku';
@@ -14,45 +20,11 @@ export const REVIEWS = 'rodedoz-goods-review';
 /** the only sale state whose goods can be bought */
 export const ON_SALE = '销售中';
 
-export interface Goods extends Doc {
-  name: string;
-  name_pw?: string;
-  img?: string;
-  imgs?: unknown;
-  price: number;
-  market_price?: number;
-  stock_num: number;
-  sale_cnt?: number;
-  state: string;
-  sort?: number;
-}
-
-export interface Sku extends Doc {
-  goods_id: string;
-  goods_sku: string;
-  spec: string;
-  price: number;
-  market_price?: number;
-  stock_num: number;
-}
-
-export interface CartLine extends Doc {
-  create_uid: string;
-  goods: string;
-  goods_sku?: string;
-  goods_num: number;
-  last_modify_time: number;
-  create_date: number;
-}
-
-export interface Address extends Doc {
-  create_uid: string;
-  consignee?: string;
-  mobile?: string;
-  address?: string;
-  addr_detail?: string;
-  is_default?: string;
-}
+// the stored records are the rows the schema declares
+export interface Goods extends Doc, RodedozGoodsRow {}
+export interface Sku extends Doc, RodedozGoodsSkuRow {}
+export interface CartLine extends Doc, RodedozGoodsCartRow {}
+export interface Address extends Doc, RodedozMemberAddressRow {}
 
 /** A refusal the user should read: becomes { code, msg }. */
 export class MallError extends Error {

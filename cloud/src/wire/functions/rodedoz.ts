@@ -58,6 +58,8 @@ export const addcartData = z.object({
 });
 
 export const checkoutData = z.object({
+  /** units of a direct purchase; a cart line keeps its own */
+  goods_num: z.number().int().min(1).max(999).default(1),
   cart_ids: z
     .union([z.array(recordId).max(100), z.string().max(2000), z.null()])
     .optional()
@@ -66,6 +68,8 @@ export const checkoutData = z.object({
   goods_sku_id: optionalId,
 });
 
+/** A checkout row, settled on the server: `price` and `stock_num` are the variant's where it has a
+ * price, `goods_num` the units bought. */
 export interface CheckoutRow {
   goods: {
     _id: string;
@@ -80,15 +84,22 @@ export interface CheckoutRow {
   cart: { _id: string; goods_num: number } | null;
 }
 
+/** What a checkout would buy: its rows and its totals in cents. */
+export interface CheckoutPreview {
+  rows: CheckoutRow[];
+  goods_money: number;
+  /** the goods total less the discount (none is ever offered) */
+  total_money: number;
+}
+
 export interface RodedozGoods {
   'goods/addcart'(data: z.input<typeof addcartData>): MallAnswer<{ msg: string }>;
-  'goods/detail2order'(data: z.input<typeof checkoutData>): MallAnswer<CheckoutRow[]>;
+  'goods/detail2order'(data: z.input<typeof checkoutData>): MallAnswer<CheckoutPreview>;
 }
 
 // ---- orders
 
 export const createData = checkoutData.extend({
-  goods_num: z.number().int().min(1).max(999).default(1),
   addr_id: recordId,
   order_desc: text(200),
 });
@@ -148,7 +159,14 @@ export interface OrderLineView {
   goods_opt_desc: string;
 }
 
-/** An order as the pages read it (amounts in cents). */
+export type OrderStepName = 'cancel' | 'pay' | 'refund' | 'track' | 'receive' | 'evaluate' | 'delete';
+/** A step button of an order: what it does and the text it shows. */
+export interface OrderStep {
+  step: OrderStepName;
+  text: string;
+}
+
+/** An order as the pages read it (amounts in cents), with the steps its state offers the buyer. */
 export interface OrderView {
   order: {
     order_id: string;
@@ -172,6 +190,7 @@ export interface OrderView {
     [field: string]: unknown;
   };
   order_detail: OrderLineView[];
+  steps: OrderStep[];
 }
 
 export interface ExpressInfo {

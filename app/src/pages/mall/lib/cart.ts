@@ -1,29 +1,21 @@
 // The cart's lines as the page holds them, and its sums. Prices are the goods' own; the stock that
 // bounds a line is its variant's, since checkout sells the variant (the goods' own for goods without).
+import type { RodedozCartJoinRow } from '@cloud/protocol';
 
-export interface CartGoods {
-  _id?: string;
-  price: number;
-  market_price?: number;
-  stock_num: number;
-  name: string;
-  name_pw?: string;
-  img?: string;
-  state?: string;
-}
+export type CartGoods = RodedozCartJoinRow['goods'][number] & { _id?: string };
 
 export interface CartLine {
   _id: string;
   goods_num: number;
   goods_id: string;
   goods: CartGoods;
-  goods_sku: { spec?: string; stock_num?: number };
+  goods_sku: RodedozCartJoinRow['goods_sku'][number];
   last_modify_time?: number;
   checked: boolean;
 }
 
 /** Rows of the joined query: the joined records come as arrays; lines whose goods are gone drop out. */
-export function linesOf(rows: any[]): CartLine[] {
+export function linesOf(rows: RodedozCartJoinRow[]): CartLine[] {
   const out: CartLine[] = [];
   for (const row of rows ?? []) {
     const goods = Array.isArray(row.goods) ? row.goods[0] : undefined;

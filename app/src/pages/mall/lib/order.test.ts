@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadTab, newTabs, statusText, stepsOf, type OrderRow, type OrderView } from './order';
+import { loadTab, newTabs, statusText, type OrderRow, type OrderView } from './order';
 
 const orders = (n: number): OrderView[] =>
-  Array.from({ length: n }, (_, i) => ({ order: { order_id: String(i) } as OrderRow, order_detail: [] }));
+  Array.from({ length: n }, (_, i) => ({
+    order: { order_id: String(i) } as OrderRow,
+    order_detail: [],
+    steps: [],
+  }));
 
 /** a server holding `total` orders of the tab's state */
 function server(total: number) {
@@ -66,21 +70,16 @@ describe('order tab paging', () => {
   });
 });
 
-describe('order steps and status', () => {
+describe('order status', () => {
   const order = (o: Partial<OrderRow>) =>
     ({ state: '待付款', order_pay_state: '待付款', order_refund_state: '', ...o }) as OrderRow;
   it.each([
-    [{}, ['取消订单', '立即支付'], '待付款'],
-    [{ order_pay_state: '待核实' }, ['取消订单', '待核实'], '待付款'],
-    [{ state: '待发货', order_pay_state: '已付款' }, ['申请退款'], '待发货'],
-    [{ state: '待发货', order_refund_state: '处理中' }, [], '退款处理中'],
-    [{ state: '待收货' }, ['查看物流', '确认收货'], '待收货'],
-    [{ state: '待评价' }, ['查看物流', '我要评价'], '已发货'],
-    [{ state: '已完成' }, ['查看物流', '删除订单'], '已完成'],
-    [{ state: '已取消' }, ['删除订单'], '已取消'],
-    [{ state: '售后结束', order_refund_state: '已退款' }, [], '已退款'],
-  ])('%j', (o, buttons, status) => {
-    expect(stepsOf(order(o)).map((s) => s.text)).toEqual(buttons);
+    [{}, '待付款'],
+    [{ state: '待发货', order_refund_state: '处理中' }, '退款处理中'],
+    [{ state: '待评价' }, '已发货'],
+    [{ state: '已完成' }, '已完成'],
+    [{ state: '售后结束', order_refund_state: '已退款' }, '已退款'],
+  ])('%j', (o, status) => {
     expect(statusText(order(o))).toBe(status);
   });
 });

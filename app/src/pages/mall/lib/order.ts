@@ -1,5 +1,6 @@
-// Order list and detail: the tabs and their paging, the status text and the steps an order offers.
-import type { OrderView } from '@cloud/protocol';
+// Order list and detail: the tabs and their paging and the status text. The steps an order offers
+// come with it from the server.
+import type { OrderStepName, OrderView } from '@cloud/protocol';
 import type { Response } from '@/common/func';
 
 export type { OrderView };
@@ -93,23 +94,7 @@ export function statusText(o: OrderRow): string {
   return o.state;
 }
 
-export type StepName = 'cancel' | 'pay' | 'refund' | 'track' | 'receive' | 'evaluate' | 'delete';
-
-/** The step buttons of an order, in their order. */
-export function stepsOf(o: OrderRow): Array<{ step: StepName; text: string }> {
-  const noRefund = !o.order_refund_state;
-  const steps: Array<{ step: StepName; text: string }> = [];
-  if (o.state === '待付款') steps.push({ step: 'cancel', text: '取消订单' });
-  if (o.state === '待付款' && o.order_pay_state === '待付款') steps.push({ step: 'pay', text: '立即支付' });
-  if (o.state === '待付款' && o.order_pay_state === '待核实') steps.push({ step: 'pay', text: '待核实' });
-  if (o.state === '待发货' && noRefund) steps.push({ step: 'refund', text: '申请退款' });
-  if (['待收货', '待评价', '已完成'].includes(o.state) && noRefund)
-    steps.push({ step: 'track', text: '查看物流' });
-  if (o.state === '待收货' && noRefund) steps.push({ step: 'receive', text: '确认收货' });
-  if (o.state === '待评价') steps.push({ step: 'evaluate', text: '我要评价' });
-  if (o.state === '已取消' || o.state === '已完成') steps.push({ step: 'delete', text: '删除订单' });
-  return steps;
-}
+export type StepName = OrderStepName;
 
 /** The detail's header lines by state. */
 export function headerOf(o: OrderRow): [string, string] {

@@ -1,14 +1,11 @@
 // The goods detail's variant picker: one chip per variant record. The selected variant's price and
 // stock become the goods', so a variant that is out of stock can never be added or bought.
+import type { RodedozGoodsRow, RodedozGoodsSkuRow } from '@cloud/protocol';
 
-export interface SkuRow {
-  _id: string;
-  goods_sku: string;
-  spec: string;
-  price: number;
-  market_price?: number;
-  stock_num: number;
-}
+export type SkuRow = Pick<
+  RodedozGoodsSkuRow,
+  '_id' | 'goods_sku' | 'spec' | 'price' | 'market_price' | 'stock_num'
+>;
 
 export interface SkuEntry {
   id: string;
@@ -20,13 +17,8 @@ export interface SkuEntry {
   selected: boolean;
 }
 
-export interface DetailGoods {
-  _id: string;
-  price: number;
-  market_price?: number;
-  stock_num: number;
-  [field: string]: unknown;
-}
+/** the goods as the page holds them: the chosen variant's price and stock replace its own */
+export type DetailGoods = Pick<RodedozGoodsRow, '_id' | 'price' | 'stock_num'> & Partial<RodedozGoodsRow>;
 
 export function buildEntries(rows: SkuRow[], goods: DetailGoods): SkuEntry[] {
   return rows.map((r, i) => ({

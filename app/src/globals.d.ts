@@ -44,6 +44,11 @@ declare module 'vue' {
     'read-lock': typeof import('./components/read-lock/read-lock.vue').default;
     'refresh-box': typeof import('./components/refresh-box/refresh-box.vue').default;
     'uni-load-state': typeof import('./components/uni-load-state/uni-load-state.vue').default;
+    'mall-bottom-bar': typeof import('./components/mall-bottom-bar/mall-bottom-bar.vue').default;
+    'mall-box': typeof import('./components/mall-box/mall-box.vue').default;
+    'mall-goods-card': typeof import('./components/mall-goods-card/mall-goods-card.vue').default;
+    'mall-goods-lines': typeof import('./components/mall-goods-lines/mall-goods-lines.vue').default;
+    'mall-submit': typeof import('./components/mall-submit/mall-submit.vue').default;
     'use-action-sheet': typeof import('./components/use-action-sheet/use-action-sheet.vue').default;
     'use-address': typeof import('./components/use-address/use-address.vue').default;
     'use-copyright': typeof import('./components/use-copyright/use-copyright.vue').default;

@@ -2,14 +2,15 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyCors from '@fastify/cors';
 import type { Settings } from './core.js';
 import { failure } from './answers.js';
 import { contextFor, type RequestContext } from './context.js';
 import { discover } from './discover.js';
 import { openStore, type DocStore } from './db/store.js';
+import { lazyChildLogger } from './logging.js';
 import { appFilesPlugin } from './plugins/app-files.js';
 import { callsPlugin } from './plugins/calls.js';
+import { allowOrigins } from './plugins/cors.js';
 import { dbPlugin } from './plugins/db.js';
 import { filesPlugin } from './plugins/files.js';
 import { moviesVideoPlugin } from './plugins/movies-video.js';
@@ -64,6 +65,7 @@ export async function buildServer(
     },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    ...(opts.logger === false ? {} : { childLoggerFactory: lazyChildLogger }),
     logger:
       opts.logger === false
         ? false
@@ -120,11 +122,10 @@ export async function buildServer(
   // listed ones may call it, and calls carry bearer tokens, never cookies, so no credentials cross origins.
   await app.register(async (api) => {
     refuseHostileBodies(api);
-    await api.register(fastifyCors, {
-      origin: settings.corsOrigins,
+    allowOrigins(api, {
+      origins: settings.corsOrigins,
       methods: ['GET', 'POST', 'OPTIONS'],
       allowedHeaders: ['authorization', 'content-type'],
-      credentials: false,
       maxAge: 600,
     });
     await api.register(dbPlugin, { store, maxAnswerBytes: settings.maxAnswerBytes });

@@ -1,7 +1,7 @@
 // The WHERE clause of every client read and write: client conditions AND the collection's rule
 // AND, where other users' rows are partly hidden, the owner limit.
 import type { CollectionSchema, Store } from '../core.js';
-import { compileCondition, type CompiledCondition, type Sql, type TextLookup } from './compile.js';
+import { compileCondition, mapParams, type CompiledCondition, type Sql, type TextLookup } from './compile.js';
 import { dbErrors } from './errors.js';
 import { clientScope, needUser, ruleFilter, type Action, type Caller } from './rules.js';
 import { fieldSql, splitPath, tableName } from './sql.js';
@@ -82,7 +82,7 @@ function compiledText(
     if (c.textLookups.some((l) => textCandidates(store, l, limit) >= limit)) c = compiled.scan;
   }
   if (!c.usesUid) return c;
-  return { ...c, params: c.params.map((p) => (p === UID_SLOT ? caller.uid : p)) };
+  return mapParams(c, (p) => (p === UID_SLOT ? caller.uid : p));
 }
 
 function textCandidates(store: Store, l: TextLookup, limit: number): number {
@@ -117,6 +117,18 @@ export function buildFilter(
   counting = false,
 ): Sql {
   const parts: Sql[] = [];
+  // a condition the client and the rule (or two conditions) both hold is tested once: a repeated test
+  // of a field the index already narrows by makes SQLite read every row it passes
+  const seen = new Map<string, unknown[][]>();
+  const add = (c: CompiledCondition) => {
+    for (const t of c.terms ?? [c]) {
+      const same = seen.get(t.sql);
+      if (same?.some((p) => p.length === t.params.length && p.every((v, i) => v === t.params[i]))) continue;
+      if (same) same.push(t.params);
+      else seen.set(t.sql, [t.params]);
+      parts.push(t.sql === '1' ? t : { sql: `(${t.sql})`, params: t.params });
+    }
+  };
   const named = new Set(otherFields);
   for (const cond of conditions) {
     if (cond === undefined || cond === null) continue;
@@ -128,10 +140,9 @@ export function buildFilter(
         : compileCondition(cond, clientScope(schema, caller));
     if (c.usesUid && caller.uid === null) needUser(caller);
     c.fields.forEach((f) => named.add(f));
-    parts.push({ sql: `(${c.sql})`, params: c.params });
+    add(c);
   }
-  const rule = ruleFilter(schema, action, caller);
-  parts.push({ sql: rule.sql === '1' ? '1' : `(${rule.sql})`, params: rule.params });
+  add(ruleFilter(schema, action, caller));
   // filtering or sorting by a field that other users' rows hide would reveal it: keep to own rows then
   const others = schema.othersSee;
   if (others && [...named].some((f) => f !== '_id' && !others.fields.includes(f))) {

@@ -53,6 +53,8 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
     // a table made inside a transaction is gone again if that transaction rolls back
     if (!db.inTransaction) created.add(name);
   };
+  const indexName = (collection: string, fields: string[]) =>
+    `idx_${collection}_${fields.join('_')}`.replace(/[^A-Za-z0-9_]/g, '_');
   const ensureIndex = (collection: string, fields: string[]) => {
     ensureTable(collection);
     const exprs = fields.map((f) => {
@@ -60,8 +62,20 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
       if (!segs) throw new Error(`bad index field "${f}" on ${collection}`);
       return fieldSql(segs);
     });
-    const idx = `idx_${collection}_${fields.join('_')}`.replace(/[^A-Za-z0-9_]/g, '_');
-    db.exec(`CREATE INDEX IF NOT EXISTS "${idx}" ON ${tableName(collection)} (${exprs.join(', ')})`);
+    db.exec(
+      `CREATE INDEX IF NOT EXISTS "${indexName(collection, fields)}" ON ${tableName(collection)} (${exprs.join(', ')})`,
+    );
+  };
+  // An index a schema no longer declares goes: the planner could still pick it over the one that
+  // replaced it (a narrower one with stale figures, say), and every write keeps it up.
+  const dropUndeclaredIndexes = (schema: CollectionSchema) => {
+    const declared = new Set((schema.indexes ?? []).map((f) => indexName(schema.name, f)));
+    const found = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND name LIKE 'idx\\_%' ESCAPE '\\'",
+      )
+      .all(schema.name) as Array<{ name: string }>;
+    for (const { name } of found) if (!declared.has(name)) db.exec(`DROP INDEX "${name}"`);
   };
 
   // A trigram index over the fields a collection searches by text, kept by triggers: each row of the
@@ -120,6 +134,7 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
     schemaMap.set(s.name, s);
     ensureTable(s.name);
     for (const fields of s.indexes ?? []) ensureIndex(s.name, fields);
+    dropUndeclaredIndexes(s);
     if (s.textIndex?.length) ensureTextIndex(s.name, s.textIndex);
   }
 

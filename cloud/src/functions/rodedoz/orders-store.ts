@@ -2,6 +2,8 @@
 // here runs inside the caller's transaction.
 import { randomInt } from 'node:crypto';
 import type { Store } from '../../core.js';
+import { fieldSql, tableName } from '../../db/sql.js';
+import { parseRow } from '../../db/store.js';
 import type { OrderView } from '../../wire/functions/rodedoz.js';
 import { GOODS, ORDERS, SKUS, refuse, type Goods, type Sku } from './shared.js';
 import { nextState, PAY_UNPAID, type OrderFacts } from './order-state.js';
@@ -91,10 +93,70 @@ export function expireIfDue(store: Store, o: Order, now = Date.now()): Order {
   return { ...o, ...patch };
 }
 
-export function expireOverdue(store: Store, uid: string): void {
+// Unpaid orders close when they fall due: one timer per store, set for the earliest deadline still
+// open, and a sweep of the orders due (by the index on state and deadline) when it fires. A list read
+// sweeps only when that timer is late, or when nothing has swept since the process started.
+interface Closer {
+  swept: boolean;
+  /** when the timer fires, or null without one */
+  at: number | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+const closers = new WeakMap<Store, Closer>();
+const closerOf = (store: Store) => {
+  let c = closers.get(store);
+  if (!c) closers.set(store, (c = { swept: false, at: null, timer: null }));
+  return c;
+};
+/** setTimeout's longest wait */
+const MAX_WAIT_MS = 2 ** 31 - 1;
+
+const UNPAID = `${fieldSql(['state'])} = '待付款'`;
+const DEADLINE = fieldSql(['pay_deadline']);
+
+/** Sets the store's timer for `at`, unless it fires sooner already. */
+function closeAt(store: Store, at: number): void {
+  const c = closerOf(store);
+  if (c.at !== null && c.at <= at) return;
+  if (c.timer) clearTimeout(c.timer);
+  c.at = at;
+  c.timer = setTimeout(
+    () => {
+      c.timer = null;
+      c.at = null;
+      if (store.db.open) closeDueOrders(store);
+    },
+    Math.min(MAX_WAIT_MS, Math.max(0, at - Date.now())),
+  );
+  // a waiting deadline never keeps the process alive
+  c.timer.unref?.();
+}
+
+/** Closes every unpaid order past its time, then sets the timer for the next deadline. */
+export function closeDueOrders(store: Store, now = Date.now()): void {
+  const table = tableName(ORDERS);
   store.transaction(() => {
-    for (const o of orders(store).find({ create_uid: uid, state: '待付款' })) expireIfDue(store, o);
+    const due = store
+      .prepare(`SELECT _id, doc FROM ${table} WHERE ${UNPAID} AND ${DEADLINE} <= ?`)
+      .all(now) as Array<{ _id: string; doc: string }>;
+    for (const row of due) expireIfDue(store, parseRow<Order>(row), now);
   });
+  closerOf(store).swept = true;
+  const next = store
+    .prepare(`SELECT MIN(${DEADLINE}) AS at FROM ${table} WHERE ${UNPAID} AND ${DEADLINE} > ?`)
+    .get(now) as { at: number | null };
+  if (next.at !== null) closeAt(store, next.at);
+}
+
+/** Before a read of several orders: every order past its time reads as closed. */
+export function closeDue(store: Store, now = Date.now()): void {
+  const c = closerOf(store);
+  if (!c.swept || (c.at !== null && c.at <= now)) closeDueOrders(store, now);
+}
+
+/** A new unpaid order: it closes at its deadline. */
+export function closeWhenDue(store: Store, o: Pick<Order, 'pay_deadline'>): void {
+  closeAt(store, o.pay_deadline);
 }
 
 /** seconds left to pay */

@@ -274,39 +274,56 @@ async function check(t: Target, r: Req): Promise<void> {
 }
 
 let jobCount = 0;
-/** One measured load, from the load generator's own process on its own cores. */
+/**
+ * One measured load: a generator per load core, each with its share of the connections, all beginning
+ * together. The rates add up; the p99 is the worst of theirs.
+ */
 async function loaded(t: Target, bodies: Bodies, dir: string): Promise<LoadResult> {
   await check(t, asReq(bodies(0)));
-  const job: LoadJob = {
-    url: `http://127.0.0.1:${t.port}`,
-    route: t.route,
-    connections: CONNECTIONS,
-    warmup: WARMUP,
-    duration: DURATION,
-    requests: Array.from({ length: REQUESTS }, (_, i) => asReq(bodies(i))),
+  const requests = Array.from({ length: REQUESTS }, (_, i) => asReq(bodies(i)));
+  const startAt = Date.now() + 1500;
+  const one = async (core: number, k: number): Promise<LoadResult> => {
+    const job: LoadJob = {
+      url: `http://127.0.0.1:${t.port}`,
+      route: t.route,
+      connections: CONNECTIONS / cores.load.length,
+      warmup: WARMUP,
+      duration: DURATION,
+      startAt,
+      // each generator starts at another place in the list
+      requests: [...requests.slice((k * REQUESTS) / 4), ...requests.slice(0, (k * REQUESTS) / 4)],
+    };
+    const file = path.join(dir, `load-${jobCount++}.json`);
+    fs.writeFileSync(file, JSON.stringify(job));
+    const child = spawn(
+      'taskset',
+      [
+        '-c',
+        String(core),
+        process.execPath,
+        '--import',
+        'tsx',
+        path.join(cloudRoot, 'bench', 'load.ts'),
+        file,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    running.push(child);
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+    const code = await new Promise<number | null>((r) => child.once('exit', r));
+    running.splice(running.indexOf(child), 1);
+    if (code !== 0) throw new Error(`load generator failed on ${t.route}`);
+    return JSON.parse(out.trim().split('\n').pop()!) as LoadResult;
   };
-  const file = path.join(dir, `load-${jobCount++}.json`);
-  fs.writeFileSync(file, JSON.stringify(job));
-  const child = spawn(
-    'taskset',
-    [
-      '-c',
-      cores.load.join(','),
-      process.execPath,
-      '--import',
-      'tsx',
-      path.join(cloudRoot, 'bench', 'load.ts'),
-      file,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  running.push(child);
-  let out = '';
-  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-  const code = await new Promise<number | null>((r) => child.once('exit', r));
-  running.splice(running.indexOf(child), 1);
-  if (code !== 0) throw new Error(`load generator failed on ${t.route}`);
-  const r = JSON.parse(out.trim().split('\n').pop()!) as LoadResult;
+  const parts = await Promise.all(cores.load.map((core, k) => one(core, k)));
+  const r: LoadResult = {
+    rps: parts.reduce((n, p) => n + p.rps, 0),
+    p50: Math.max(...parts.map((p) => p.p50)),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    non2xx: parts.reduce((n, p) => n + p.non2xx, 0),
+  };
   if (r.errors || r.non2xx) throw new Error(`${t.route}: ${r.errors} errors, ${r.non2xx} non-2xx`);
   return r;
 }

@@ -1,5 +1,5 @@
 // The load generator of the benches, as a process of its own so that it can be pinned to cores apart
-// from the server it loads. Reads its job (a JSON file named by the first argument), runs a short
+// from the server it loads (and several run side by side: one alone cannot keep a fast server busy). Reads its job (a JSON file named by the first argument), runs a short
 // warm-up and then the measured load, and prints the figures as one line of JSON.
 //
 //   taskset -c 1-4 node --import tsx bench/load.ts job.json
@@ -13,6 +13,8 @@ export interface LoadJob {
   /** seconds of warm-up, then of the measured run */
   warmup: number;
   duration: number;
+  /** when to begin (ms since the epoch): the generators of one load begin together */
+  startAt: number;
   /** request bodies (and headers) taken in turn */
   requests: Array<{ body: string; headers?: Record<string, string> }>;
 }
@@ -57,6 +59,7 @@ async function run(job: LoadJob, duration: number): Promise<LoadResult> {
 
 async function main() {
   const job = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as LoadJob;
+  await new Promise((r) => setTimeout(r, Math.max(0, job.startAt - Date.now())));
   if (job.warmup > 0) await run(job, job.warmup);
   console.log(JSON.stringify(await run(job, job.duration)));
 }

@@ -117,18 +117,6 @@ export function buildFilter(
   counting = false,
 ): Sql {
   const parts: Sql[] = [];
-  // a condition the client and the rule (or two conditions) both hold is tested once: a repeated test
-  // of a field the index already narrows by makes SQLite read every row it passes
-  const seen = new Map<string, unknown[][]>();
-  const add = (c: CompiledCondition) => {
-    for (const t of c.terms ?? [c]) {
-      const same = seen.get(t.sql);
-      if (same?.some((p) => p.length === t.params.length && p.every((v, i) => v === t.params[i]))) continue;
-      if (same) same.push(t.params);
-      else seen.set(t.sql, [t.params]);
-      parts.push(t.sql === '1' ? t : { sql: `(${t.sql})`, params: t.params });
-    }
-  };
   const named = new Set(otherFields);
   for (const cond of conditions) {
     if (cond === undefined || cond === null) continue;
@@ -140,9 +128,9 @@ export function buildFilter(
         : compileCondition(cond, clientScope(schema, caller));
     if (c.usesUid && caller.uid === null) needUser(caller);
     c.fields.forEach((f) => named.add(f));
-    add(c);
+    addTerms(parts, c);
   }
-  add(ruleFilter(schema, action, caller));
+  addTerms(parts, ruleFilter(schema, action, caller));
   // filtering or sorting by a field that other users' rows hide would reveal it: keep to own rows then
   const others = schema.othersSee;
   if (others && [...named].some((f) => f !== '_id' && !others.fields.includes(f))) {
@@ -153,6 +141,25 @@ export function buildFilter(
     );
   }
   return and(parts);
+}
+
+/**
+ * Adds the condition's terms, each in parentheses, but a term already there: a condition the client and
+ * the rule both hold is tested once (a repeated test of a field the index narrows by would make SQLite
+ * read every row it passes).
+ */
+function addTerms(parts: Sql[], c: CompiledCondition): void {
+  for (const t of c.terms ?? [c]) {
+    const sql = t.sql === '1' ? '1' : `(${t.sql})`;
+    if (!parts.some((p) => p.sql === sql && sameParams(p.params, t.params)))
+      parts.push({ sql, params: t.params });
+  }
+}
+
+function sameParams(a: unknown[], b: unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export function orderSql(

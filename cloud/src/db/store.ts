@@ -31,18 +31,24 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
     typeof v === 'string' ? v.toLowerCase() : v,
   );
 
-  const statements = new Map<string, Database.Statement>();
+  // Least recently used goes when the cache is full. A hit only stamps its entry (moving it to the end
+  // of the map would cost every read two map writes); the search for the oldest runs only on a miss.
+  const statements = new Map<string, { st: Database.Statement; used: number }>();
+  let tick = 0;
   const prepare = (sql: string): Database.Statement => {
-    let st = statements.get(sql);
-    if (st) {
-      // moved to the end: the map's first entry is then the least recently used
-      statements.delete(sql);
-      statements.set(sql, st);
-      return st;
+    const hit = statements.get(sql);
+    if (hit) {
+      hit.used = ++tick;
+      return hit.st;
     }
-    st = db.prepare(sql);
-    if (statements.size >= STATEMENT_CACHE_MAX) statements.delete(statements.keys().next().value as string);
-    statements.set(sql, st);
+    const st = db.prepare(sql);
+    if (statements.size >= STATEMENT_CACHE_MAX) {
+      let oldest: string | null = null;
+      let at = Infinity;
+      for (const [key, e] of statements) if (e.used < at) [oldest, at] = [key, e.used];
+      statements.delete(oldest!);
+    }
+    statements.set(sql, { st, used: ++tick });
     return st;
   };
 

@@ -257,6 +257,8 @@ async function waitFor(port: number, route: string, body: string): Promise<void>
 interface Target {
   port: number;
   route: string;
+  /** the server's process, whose processor time the loads read */
+  pid: number;
 }
 
 /** A request per call, numbered so the ids and pages vary. */
@@ -278,7 +280,16 @@ let jobCount = 0;
  * One measured load: a generator per load core, each with its share of the connections, all beginning
  * together. The rates add up; the p99 is the worst of theirs.
  */
-async function loaded(t: Target, bodies: Bodies, dir: string): Promise<LoadResult> {
+/** Processor time a process has used, in µs (user and system, from /proc). */
+function cpuMicros(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
+}
+const CLOCK_TICKS = 100;
+
+type Measured = LoadResult & { cpu: number };
+
+async function loaded(t: Target, bodies: Bodies, dir: string): Promise<Measured> {
   await check(t, asReq(bodies(0)));
   const requests = Array.from({ length: REQUESTS }, (_, i) => asReq(bodies(i)));
   const startAt = Date.now() + 1500;
@@ -316,8 +327,19 @@ async function loaded(t: Target, bodies: Bodies, dir: string): Promise<LoadResul
     if (code !== 0) throw new Error(`load generator failed on ${t.route}`);
     return JSON.parse(out.trim().split('\n').pop()!) as LoadResult;
   };
-  const parts = await Promise.all(cores.load.map((core, k) => one(core, k)));
-  const r: LoadResult = {
+  const pending = Promise.all(cores.load.map((core, k) => one(core, k)));
+  // the server's processor time over the measured run: its cost per request, whatever else the machine runs
+  const sleepUntil = (at: number) => new Promise((r) => setTimeout(r, Math.max(0, at - Date.now())));
+  const begin = startAt + WARMUP * 1000 + 100;
+  await sleepUntil(begin);
+  const cpu0 = cpuMicros(t.pid);
+  await sleepUntil(begin + DURATION * 1000 - 200);
+  const cpu1 = cpuMicros(t.pid);
+  const parts = await pending;
+  const total = parts.reduce((n, p) => n + p.total, 0);
+  const r: Measured = {
+    cpu: ((cpu1 - cpu0) / Math.max(1, total)) * (DURATION / (DURATION - 0.2)),
+    total,
     rps: parts.reduce((n, p) => n + p.rps, 0),
     p50: Math.max(...parts.map((p) => p.p50)),
     p99: Math.max(...parts.map((p) => p.p99)),
@@ -372,9 +394,9 @@ const median = (xs: number[]) => {
 };
 
 /** Both sides in turns (ABBA…), the median of each kept: a burst of other work then hits neither alone. */
-async function rounds(a: () => Promise<LoadResult>, b: () => Promise<LoadResult>) {
-  const as: LoadResult[] = [];
-  const bs: LoadResult[] = [];
+async function rounds(a: () => Promise<Measured>, b: () => Promise<Measured>) {
+  const as: Measured[] = [];
+  const bs: Measured[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     if (r % 2 === 0) {
       as.push(await a());
@@ -384,9 +406,10 @@ async function rounds(a: () => Promise<LoadResult>, b: () => Promise<LoadResult>
       as.push(await a());
     }
   }
-  const mid = (xs: LoadResult[]) => ({
+  const mid = (xs: Measured[]) => ({
     rps: median(xs.map((x) => x.rps)),
     p99: median(xs.map((x) => x.p99)),
+    cpu: median(xs.map((x) => x.cpu)),
   });
   return [mid(as), mid(bs)];
 }
@@ -411,7 +434,7 @@ const ms = (n: number) => `${n < 10 ? n.toFixed(2) : n.toFixed(1)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 function line(cells: string[]): void {
-  const widths = [36, 22, 22, 18, 32];
+  const widths = [36, 30, 30, 28, 28];
   console.log(cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' '));
 }
 
@@ -425,22 +448,22 @@ async function runSize(docs: number, first: boolean): Promise<void> {
 
     const port = 20000 + Math.floor(Math.random() * 20000);
     const barePort = port + 1;
-    const cloud = { port, route: '/cloud/db' };
-    const mallRoute = { port, route: '/cloud/function/rodedoz' };
-    startServer(path.join(cloudRoot, 'src', 'server.ts'), {
+    const cloudPid = startServer(path.join(cloudRoot, 'src', 'server.ts'), {
       ORLENTA_PORT: String(port),
       ORLENTA_DB: dbFile,
       ORLENTA_FILES: path.join(dir, 'files'),
       ORLENTA_STATIC: '',
-    });
+    }).pid!;
     const probe = JSON.stringify({ query: { stages: [{ collection: 'book' }], op: 'get', limit: 1 } });
     await waitFor(port, '/cloud/db', probe);
-    startServer(path.join(cloudRoot, 'bench', 'bare-server.ts'), {
+    const barePid = startServer(path.join(cloudRoot, 'bench', 'bare-server.ts'), {
       BARE_DB: dbFile,
       BARE_PORT: String(barePort),
-    });
+    }).pid!;
     await waitFor(barePort, '/get', '{}');
-    const bare = (route: string) => ({ port: barePort, route });
+    const cloud = { port, route: '/cloud/db', pid: cloudPid };
+    const mallRoute = { port, route: '/cloud/function/rodedoz', pid: cloudPid };
+    const bare = (route: string) => ({ port: barePort, route, pid: barePid });
 
     const feedStage = (lang: number, skip: number) => ({
       collection: 'book',
@@ -455,7 +478,8 @@ async function runSize(docs: number, first: boolean): Promise<void> {
 
     console.log(
       `servers on core ${cores.server}, the load generator on ${cores.load.join(',')} (the idlest), ${CONNECTIONS} connections; ` +
-        `median of ${ROUNDS} loads of ${DURATION} s each, in turns; timed reads one at a time`,
+        `median of ${ROUNDS} loads of ${DURATION} s each, in turns; µs: the server's processor time per request, ` +
+        `cost: ours over bare (0.85× req/s is a cost of 1.18×); timed reads one at a time`,
     );
     line(['read', 'cloud space', 'bare', 'ratio', 'goal']);
 
@@ -473,9 +497,9 @@ async function runSize(docs: number, first: boolean): Promise<void> {
       );
       line([
         name,
-        `${num(a.rps)}/s p99 ${ms(a.p99)}`,
-        `${num(b.rps)}/s p99 ${ms(b.p99)}`,
-        `${ratio(a.rps, b.rps)} p99 ${ratio(a.p99, b.p99)}`,
+        `${num(a.rps)}/s p99 ${ms(a.p99)} ${num(a.cpu)} µs`,
+        `${num(b.rps)}/s p99 ${ms(b.p99)} ${num(b.cpu)} µs`,
+        `${ratio(a.rps, b.rps)} p99 ${ratio(a.p99, b.p99)} cost ${ratio(a.cpu, b.cpu)}`,
         goal,
       ]);
     };

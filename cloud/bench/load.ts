@@ -21,6 +21,8 @@ export interface LoadJob {
 
 export interface LoadResult {
   rps: number;
+  /** requests answered in the measured run */
+  total: number;
   p50: number;
   p99: number;
   errors: number;
@@ -50,6 +52,7 @@ async function run(job: LoadJob, duration: number): Promise<LoadResult> {
   });
   return {
     rps: r.requests.average,
+    total: r.requests.total,
     p50: r.latency.p50,
     p99: r.latency.p99,
     errors: r.errors + r.timeouts,

@@ -124,7 +124,14 @@ function closeAt(store: Store, at: number): void {
     () => {
       c.timer = null;
       c.at = null;
-      if (store.db.open) closeDueOrders(store);
+      if (!store.db.open) return;
+      try {
+        closeDueOrders(store);
+      } catch (err) {
+        // the next read of the orders sweeps again
+        closerOf(store).swept = false;
+        console.error('closing due mall orders failed', err);
+      }
     },
     Math.min(MAX_WAIT_MS, Math.max(0, at - Date.now())),
   );
@@ -139,7 +146,10 @@ export function closeDueOrders(store: Store, now = Date.now()): void {
     const due = store
       .prepare(`SELECT _id, doc FROM ${table} WHERE ${UNPAID} AND ${DEADLINE} <= ?`)
       .all(now) as Array<{ _id: string; doc: string }>;
-    for (const row of due) expireIfDue(store, parseRow<Order>(row), now);
+    for (const row of due) {
+      const o = parseRow<Order>(row);
+      if (!o.is_deleted) expireIfDue(store, o, now);
+    }
   });
   closerOf(store).swept = true;
   const next = store

@@ -23,6 +23,57 @@ const users = db.prepare(
   `SELECT _id, json_extract(doc, '$.nickname') AS nickname FROM "uni-id-users" WHERE _id IN (SELECT value FROM json_each(?))`,
 );
 
+const orders = db.prepare(
+  `SELECT _id, doc FROM "rodedoz-order" WHERE json_extract(doc, '$.create_uid') = ? AND json_extract(doc, '$.is_deleted') = 0 ORDER BY json_extract(doc, '$.create_time') DESC LIMIT ? OFFSET ?`,
+);
+const goods = db.prepare(
+  `SELECT _id, doc FROM "rodedoz-goods" WHERE json_extract(doc, '$.state') = '销售中' ORDER BY json_extract(doc, '$.sort') ASC LIMIT 50`,
+);
+const board = db.prepare(
+  `SELECT _id, doc FROM "card-info" WHERE json_extract(doc, '$.status') = '上架' ORDER BY json_extract(doc, '$.sort') ASC LIMIT 100`,
+);
+const ORDER_PRIVATE = new Set([
+  '_id',
+  'create_uid',
+  'order_detail',
+  'stock_taken',
+  'points_refunded',
+  'express',
+  'is_deleted',
+  'pay_deadline',
+  'order_pay_provider',
+]);
+const GOODS_FIELDS = [
+  'name',
+  'name_pw',
+  'img',
+  'imgs',
+  'price',
+  'market_price',
+  'stock_num',
+  'sale_cnt',
+  'state',
+  'sort',
+  'create_date',
+];
+const CARD_FIELDS = [
+  'name',
+  'desc',
+  'img_src',
+  'price',
+  'pre_price',
+  'status',
+  'sort',
+  'code',
+  'create_date',
+];
+function declared(r: Row, fields: string[]): Record<string, unknown> {
+  const doc = JSON.parse(r.doc) as Record<string, unknown>;
+  const out: Record<string, unknown> = { _id: r._id };
+  for (const f of fields) if (f in doc) out[f] = doc[f];
+  return out;
+}
+
 const FEED_FIELDS = ['title', 'content', 'avatar', 'user_id', 'sort_num'];
 function feedRow(r: Row): Record<string, unknown> {
   const doc = JSON.parse(r.doc) as Record<string, unknown>;
@@ -60,6 +111,25 @@ app.post<{ Body: Body }>('/count', async (req) => {
   const { n } = count.get(lang) as { n: number };
   return { errCode: 0, data: (feed.all(lang, req.body.skip ?? 0) as Row[]).map(feedRow), total: n };
 });
+
+app.post<{ Body: Body & { uid?: string; rows?: number } }>('/orders', async (req) => {
+  const rows = orders.all(req.body.uid ?? '', req.body.rows ?? 10, req.body.skip ?? 0) as Row[];
+  const datas = rows.map((r) => {
+    const doc = JSON.parse(r.doc) as Record<string, unknown>;
+    const order: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(doc)) if (!ORDER_PRIVATE.has(k)) order[k] = v;
+    return { order, order_detail: doc.order_detail };
+  });
+  return { result: { code: 0, msg: 'ok', datas } };
+});
+app.post('/goods', async () => ({
+  errCode: 0,
+  data: (goods.all() as Row[]).map((r) => declared(r, GOODS_FIELDS)),
+}));
+app.post('/board', async () => ({
+  errCode: 0,
+  data: (board.all() as Row[]).map((r) => declared(r, CARD_FIELDS)),
+}));
 
 app.listen({ host: '127.0.0.1', port: Number(process.env.BARE_PORT) }).catch((err) => {
   console.error(err);

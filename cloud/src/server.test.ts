@@ -556,6 +556,52 @@ describe('calls from the native shell', () => {
     });
     expect(pre.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     expect(pre.headers.get('access-control-allow-credentials')).toBeNull();
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
+    expect(pre.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+    expect(pre.headers.get('access-control-max-age')).toBe('600');
+    // the call itself: the origin is answered only where it is listed, and caches keep one answer per origin
+    const res = await s.fetch(`/cloud/db`, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'application/json' },
+      body: JSON.stringify({ query: { stages: [{ collection: 'book' }], op: 'get', limit: 1 } }),
+    });
+    expect(((await res.json()) as { errCode: unknown }).errCode).toBe(0);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    expect(res.headers.get('vary')).toBe('Origin');
+  });
+
+  it('refuses a preflight that names no method', async () => {
+    const pre = await s.fetch(`/cloud/db`, {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(pre.status).toBe(400);
+  });
+});
+
+describe('request logging', () => {
+  it('logs a failure with its request id, and nothing for a request that went well', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-reqlog-'));
+    const lines: string[] = [];
+    const app = await buildServer(
+      { dbFile: path.join(dir, 'db.sqlite'), filesDir: path.join(dir, 'files'), staticDir: '' },
+      { logStream: { write: (l) => lines.push(l) } },
+    );
+    try {
+      const ok = { query: { stages: [{ collection: 'book' }], op: 'get' } };
+      for (let i = 0; i < 3; i++) await app.inject({ method: 'POST', url: '/cloud/db', payload: ok });
+      expect(lines).toEqual([]);
+      app.store.db.exec('ALTER TABLE "book" RENAME TO "book_gone"');
+      const res = await app.inject({ method: 'POST', url: '/cloud/db', payload: ok });
+      expect(res.json().errCode).toBe('cloud-internal-error');
+      const failures = lines.map((l) => JSON.parse(l)).filter((l) => l.level >= 50);
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).toMatchObject({ reqId: expect.any(String), where: 'db' });
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,15 +2,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyCors from '@fastify/cors';
 import type { Settings } from './core.js';
 import { failure } from './answers.js';
 import { answerIn, requestLanguage } from './messages.js';
 import { contextFor, type RequestContext } from './context.js';
 import { discover } from './discover.js';
 import { openStore, type DocStore } from './db/store.js';
+import { lazyChildLogger } from './logging.js';
 import { appFilesPlugin } from './plugins/app-files.js';
 import { callsPlugin } from './plugins/calls.js';
+import { allowOrigins } from './plugins/cors.js';
 import { dbPlugin } from './plugins/db.js';
 import { filesPlugin } from './plugins/files.js';
 import { moviesVideoPlugin } from './plugins/movies-video.js';
@@ -67,6 +68,7 @@ export async function buildServer(
     },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    ...(opts.logger === false ? {} : { childLoggerFactory: lazyChildLogger }),
     logger:
       opts.logger === false
         ? false
@@ -126,14 +128,14 @@ export async function buildServer(
   await app.register(async (api) => {
     refuseHostileBodies(api);
     // messages in the caller's language, whichever part of the API answers
-    api.addHook('preSerialization', async (req, _reply, payload) =>
-      answerIn(requestLanguage(req.headers['accept-language']), payload),
-    );
-    await api.register(fastifyCors, {
-      origin: settings.corsOrigins,
+    // (a callback hook: no promise per request)
+    api.addHook('preSerialization', (req, _reply, payload, done) => {
+      done(null, answerIn(requestLanguage(req.headers['accept-language']), payload));
+    });
+    allowOrigins(api, {
+      origins: settings.corsOrigins,
       methods: ['GET', 'POST', 'OPTIONS'],
       allowedHeaders: ['authorization', 'content-type'],
-      credentials: false,
       maxAge: 600,
     });
     await api.register(dbPlugin, { store, maxAnswerBytes: settings.maxAnswerBytes });

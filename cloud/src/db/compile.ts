@@ -17,6 +17,8 @@ export interface CompiledCondition extends Sql {
   fields: Set<string>;
   /** the text index lookups it makes: the index's table and column, and the text's phrase */
   textLookups: TextLookup[];
+  /** the conditions it joins with AND at its top, each with its own parameters (when there are several) */
+  terms?: Sql[];
 }
 
 export interface TextLookup {
@@ -439,8 +441,40 @@ export function isCommand(v: unknown): v is { $cmd: string; value: unknown } {
 export function compileCondition(input: unknown, scope: CompileScope): CompiledCondition {
   const c = new Compiler(scope);
   let sql: string;
-  if (typeof input === 'string') sql = input.trim() === '' ? '1' : c.boolean(parseCondition(input));
-  else if (input === undefined || input === null) sql = '1';
+  let terms: Sql[] | undefined;
+  if (typeof input === 'string') {
+    const conjuncts = input.trim() === '' ? [] : topConjuncts(parseCondition(input));
+    if (conjuncts.length > 1) {
+      terms = conjuncts.map((node) => {
+        const start = c.params.length;
+        const term = c.boolean(node);
+        return { sql: term, params: c.params.slice(start) };
+      });
+      sql = `(${terms.map((t) => t.sql).join(' AND ')})`;
+    } else sql = conjuncts.length ? c.boolean(conjuncts[0]) : '1';
+  } else if (input === undefined || input === null) sql = '1';
   else sql = c.record(input);
-  return { sql, params: c.params, usesUid: c.usesUid, fields: c.fields, textLookups: c.textLookups };
+  const compiled: CompiledCondition = {
+    sql,
+    params: c.params,
+    usesUid: c.usesUid,
+    fields: c.fields,
+    textLookups: c.textLookups,
+  };
+  if (terms) compiled.terms = terms;
+  return compiled;
+}
+
+/** `a && b && c` as [a, b, c] (anything else as itself). */
+function topConjuncts(node: Node): Node[] {
+  if (node.type === 'BinaryExpression' && node.operator === '&&')
+    return [...topConjuncts(node.left as Node), ...topConjuncts(node.right as Node)];
+  return [node];
+}
+
+/** The condition with each parameter passed through `map` (a stand-in replaced by its value, say). */
+export function mapParams(c: CompiledCondition, map: (p: unknown) => unknown): CompiledCondition {
+  const out: CompiledCondition = { ...c, params: c.params.map(map) };
+  if (c.terms) out.terms = c.terms.map((t) => ({ sql: t.sql, params: t.params.map(map) }));
+  return out;
 }

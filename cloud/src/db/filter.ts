@@ -1,7 +1,7 @@
 // The WHERE clause of every client read and write: client conditions AND the collection's rule
 // AND, where other users' rows are partly hidden, the owner limit.
 import type { CollectionSchema, Store } from '../core.js';
-import { compileCondition, type CompiledCondition, type Sql, type TextLookup } from './compile.js';
+import { compileCondition, mapParams, type CompiledCondition, type Sql, type TextLookup } from './compile.js';
 import { dbErrors } from './errors.js';
 import { clientScope, needUser, ruleFilter, type Action, type Caller } from './rules.js';
 import { fieldSql, splitPath, tableName } from './sql.js';
@@ -82,7 +82,7 @@ function compiledText(
     if (c.textLookups.some((l) => textCandidates(store, l, limit) >= limit)) c = compiled.scan;
   }
   if (!c.usesUid) return c;
-  return { ...c, params: c.params.map((p) => (p === UID_SLOT ? caller.uid : p)) };
+  return mapParams(c, (p) => (p === UID_SLOT ? caller.uid : p));
 }
 
 function textCandidates(store: Store, l: TextLookup, limit: number): number {
@@ -130,10 +130,9 @@ export function buildFilter(
         : compileCondition(cond, clientScope(schema, caller));
     if (c.usesUid && caller.uid === null) needUser(caller);
     c.fields.forEach((f) => named.add(f));
-    parts.push({ sql: `(${c.sql})`, params: c.params });
+    addTerms(parts, c);
   }
-  const rule = ruleFilter(schema, action, caller);
-  parts.push({ sql: rule.sql === '1' ? '1' : `(${rule.sql})`, params: rule.params });
+  addTerms(parts, ruleFilter(schema, action, caller));
   // filtering or sorting by a field that other users' rows hide would reveal it: keep to own rows then
   const others = schema.othersSee;
   if (others && [...named].some((f) => f !== '_id' && !others.fields.includes(f))) {
@@ -144,6 +143,25 @@ export function buildFilter(
     );
   }
   return and(parts);
+}
+
+/**
+ * Adds the condition's terms, each in parentheses, but a term already there: a condition the client and
+ * the rule both hold is tested once (a repeated test of a field the index narrows by would make SQLite
+ * read every row it passes).
+ */
+function addTerms(parts: Sql[], c: CompiledCondition): void {
+  for (const t of c.terms ?? [c]) {
+    const sql = t.sql === '1' ? '1' : `(${t.sql})`;
+    if (!parts.some((p) => p.sql === sql && sameParams(p.params, t.params)))
+      parts.push({ sql, params: t.params });
+  }
+}
+
+function sameParams(a: unknown[], b: unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export function orderSql(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMIT, MAX_COUNT, MAX_LIMIT, MAX_SKIP } from './filter.js';
-import { ALICE, BOB, as, fixtureStore, tryQuery } from './test-fixture.js';
+import { ALICE, BOB, as, fixtureStore, ids, tryQuery } from './test-fixture.js';
 
 const read = (query: Record<string, unknown>, uid: string | null = ALICE) => {
   const r = tryQuery(fixtureStore(), { op: 'get', ...query }, as(uid));
@@ -291,5 +291,37 @@ describe('writes', () => {
         .find()
         .map((d) => d._id),
     ).toEqual(['w2', 'w3']);
+  });
+});
+
+describe('a condition the rule holds too', () => {
+  // [collection, condition, caller, ids answered]
+  it.each<[string, string, string | null, string[]]>([
+    ['kinds', 'status == "上架"', ALICE, ['k1']],
+    ['kinds', 'status == "上架" && price > 0', ALICE, ['k1']],
+    ['wallet', 'user_id == $env.uid', ALICE, ['w1', 'w2']],
+    ['wallet', 'user_id == $cloudEnv_uid && balance >= 0', ALICE, ['w1', 'w2']],
+  ])('%s where %s: tested once, the rows the same', (collection, where, uid, expected) => {
+    const store = fixtureStore();
+    const texts: string[] = [];
+    const prepare = store.prepare;
+    store.prepare = (sql) => (texts.push(sql), prepare(sql));
+    const r = tryQuery(store, { op: 'get', stages: [{ collection, where }] }, as(uid));
+    expect(r.errCode).toBe(0);
+    expect(ids(r.result.data)).toEqual(expected);
+    const read = texts.find((t) => t.startsWith(`SELECT _id, doc FROM "${collection}"`))!;
+    const field = collection === 'kinds' ? 'status' : 'user_id';
+    expect(read.split(`json_extract(doc, '$.${field}')`)).toHaveLength(2);
+  });
+
+  // a client condition that differs from the rule in its value keeps both tests
+  it.each<[string, string, string | null]>([
+    ['kinds', 'status == "下架"', ALICE],
+    ['wallet', `user_id == "${BOB}"`, ALICE],
+    ['wallet', `user_id == "${ALICE}"`, BOB],
+  ])('%s where %s: nothing another rule hides', (collection, where, uid) => {
+    const r = tryQuery(fixtureStore(), { op: 'get', stages: [{ collection, where }] }, as(uid));
+    expect(r.errCode).toBe(0);
+    expect(r.result.data).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Access rules: expressions over `doc` and `auth`, compiled by the same compiler as client conditions.
 import { CloudError, type CollectionSchema, type Doc, type Rule } from '../core.js';
 import { TOKEN_ERROR_MESSAGES, type TokenErrorCode } from '../wire/rules.js';
-import { compileCondition, type CompiledCondition, type CompileScope } from './compile.js';
+import { compileCondition, mapParams, type CompiledCondition, type CompileScope } from './compile.js';
 import { dbErrors } from './errors.js';
 import type { Store } from '../core.js';
 import { textColumns, textTable } from './sql.js';
@@ -65,7 +65,7 @@ function compiledRule(rule: string): CompiledCondition {
 function ruleFor(rule: string, caller: Caller): CompiledCondition {
   const compiled = compiledRule(rule);
   if (!compiled.usesUid) return compiled;
-  return { ...compiled, params: compiled.params.map((p) => (p === UID_SLOT ? caller.uid : p)) };
+  return mapParams(compiled, (p) => (p === UID_SLOT ? caller.uid : p));
 }
 
 function ruleOf(schema: CollectionSchema, action: Action): Rule {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openStore } from './store.js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openStore, type DocStore } from './store.js';
 
 describe('the document store', () => {
   it('still has a collection first touched inside a transaction that rolled back', () => {
@@ -13,6 +16,34 @@ describe('the document store', () => {
     const doc = store.collection('scratch').insert({ n: 2 });
     expect(store.collection('scratch').get(doc._id)).toMatchObject({ n: 2 });
     store.close();
+  });
+
+  it('keeps the indexes its schemas declare and drops the ones they no longer do', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-store-'));
+    const file = path.join(dir, 'db.sqlite');
+    const schema = (indexes: string[][]) => ({ name: 'pays', fields: ['a', 'b'], rules: {}, indexes });
+    const names = (s: DocStore) =>
+      (
+        s.db
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'pays'")
+          .all() as Array<{
+          name: string;
+        }>
+      )
+        .map((r) => r.name)
+        .filter((n) => !n.startsWith('sqlite_'))
+        .sort();
+    try {
+      const first = openStore(file, [schema([['a'], ['b']])]);
+      first.db.exec('CREATE INDEX "pays_by_hand" ON "pays" (_id)');
+      first.close();
+      const again = openStore(file, [schema([['a', 'b']])]);
+      // an index made by other code under a name of its own stays
+      expect(names(again)).toEqual(['idx_pays_a_b', 'pays_by_hand']);
+      again.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

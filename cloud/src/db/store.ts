@@ -31,18 +31,24 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
     typeof v === 'string' ? v.toLowerCase() : v,
   );
 
-  const statements = new Map<string, Database.Statement>();
+  // Least recently used goes when the cache is full. A hit only stamps its entry (moving it to the end
+  // of the map would cost every read two map writes); the search for the oldest runs only on a miss.
+  const statements = new Map<string, { st: Database.Statement; used: number }>();
+  let tick = 0;
   const prepare = (sql: string): Database.Statement => {
-    let st = statements.get(sql);
-    if (st) {
-      // moved to the end: the map's first entry is then the least recently used
-      statements.delete(sql);
-      statements.set(sql, st);
-      return st;
+    const hit = statements.get(sql);
+    if (hit) {
+      hit.used = ++tick;
+      return hit.st;
     }
-    st = db.prepare(sql);
-    if (statements.size >= STATEMENT_CACHE_MAX) statements.delete(statements.keys().next().value as string);
-    statements.set(sql, st);
+    const st = db.prepare(sql);
+    if (statements.size >= STATEMENT_CACHE_MAX) {
+      let oldest: string | null = null;
+      let at = Infinity;
+      for (const [key, e] of statements) if (e.used < at) [oldest, at] = [key, e.used];
+      statements.delete(oldest!);
+    }
+    statements.set(sql, { st, used: ++tick });
     return st;
   };
 
@@ -53,6 +59,8 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
     // a table made inside a transaction is gone again if that transaction rolls back
     if (!db.inTransaction) created.add(name);
   };
+  const indexName = (collection: string, fields: string[]) =>
+    `idx_${collection}_${fields.join('_')}`.replace(/[^A-Za-z0-9_]/g, '_');
   const ensureIndex = (collection: string, fields: string[]) => {
     ensureTable(collection);
     const exprs = fields.map((f) => {
@@ -60,8 +68,20 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
       if (!segs) throw new Error(`bad index field "${f}" on ${collection}`);
       return fieldSql(segs);
     });
-    const idx = `idx_${collection}_${fields.join('_')}`.replace(/[^A-Za-z0-9_]/g, '_');
-    db.exec(`CREATE INDEX IF NOT EXISTS "${idx}" ON ${tableName(collection)} (${exprs.join(', ')})`);
+    db.exec(
+      `CREATE INDEX IF NOT EXISTS "${indexName(collection, fields)}" ON ${tableName(collection)} (${exprs.join(', ')})`,
+    );
+  };
+  // An index a schema no longer declares goes: the planner could still pick it over the one that
+  // replaced it (a narrower one with stale figures, say), and every write keeps it up.
+  const dropUndeclaredIndexes = (schema: CollectionSchema) => {
+    const declared = new Set((schema.indexes ?? []).map((f) => indexName(schema.name, f)));
+    const found = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND name LIKE 'idx\\_%' ESCAPE '\\'",
+      )
+      .all(schema.name) as Array<{ name: string }>;
+    for (const { name } of found) if (!declared.has(name)) db.exec(`DROP INDEX "${name}"`);
   };
 
   // A trigram index over the fields a collection searches by text, kept by triggers: each row of the
@@ -120,6 +140,7 @@ export function openStore(file: string, schemas: CollectionSchema[]): DocStore {
     schemaMap.set(s.name, s);
     ensureTable(s.name);
     for (const fields of s.indexes ?? []) ensureIndex(s.name, fields);
+    dropUndeclaredIndexes(s);
     if (s.textIndex?.length) ensureTextIndex(s.name, s.textIndex);
   }
 

@@ -308,3 +308,46 @@ describe('paying with points', () => {
     expect(score('alice')).toBe(5000);
   });
 });
+
+describe('payment lookups on a long history', () => {
+  // a payer with thousands of attempts and a store whose planner has no figures (gathered only at start)
+  it('find each attempt by an index that names the payer with the order, never by the payer alone', async () => {
+    store.transaction(() => {
+      for (let i = 0; i < 3000; i++) {
+        const orderNo = `old${i}`;
+        store.collection('pay-orders').insert({
+          type: i % 2 ? 'counted' : 'demo',
+          order_no: orderNo,
+          out_trade_no: `${orderNo}001`,
+          user_id: 'alice',
+          provider: 'wxpay',
+          status: 'paid',
+          refund_due: false,
+          transaction_id: `tx-old${i}`,
+          create_date: i,
+          expire_date: i,
+        });
+      }
+    });
+    const prepare = vi.spyOn(store.db, 'prepare');
+    const order = addOrder('alice', 100);
+    const created = await createPayment(ctxFor('alice'), payInput(order));
+    handleNotification(store, settings, notice(created.pay_id));
+    await queryPayment(ctxFor('alice'), { out_trade_no: String(order.out_trade_no) });
+    await queryPayment(ctxFor('alice'), { transaction_id: `tx-${created.pay_id}` });
+    await failsWith(createPayment(ctxFor('alice'), payInput(order)), 'pay-order-paid');
+
+    const lookups = [...new Set(prepare.mock.calls.map(([sql]) => sql))].filter(
+      (t) => t.startsWith('SELECT') && t.includes('"pay-orders"') && t.includes('user_id'),
+    );
+    expect(lookups.length).toBeGreaterThanOrEqual(4);
+    for (const sql of lookups) {
+      const params = Array.from({ length: sql.split('?').length - 1 }, () => 'x');
+      const plan = (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>)
+        .map((r) => r.detail)
+        .join(' | ');
+      // the order (or the provider's number) and the payer: at least two columns of one index
+      expect(plan, sql).toMatch(/^SEARCH pay-orders USING INDEX \S+ \(<expr>=\? AND <expr>=\?/);
+    }
+  });
+});

@@ -26,7 +26,11 @@ export const dbPlugin: FastifyPluginAsync<DbPluginOptions> = async (scope, { sto
       // large to send is refused before it takes the process's time and memory
       const answer: DbAnswer = { errCode: 0, errMsg: '', result: { ...result, errCode: 0 } };
       const text = JSON.stringify(answer);
-      if (text.length > maxAnswerBytes || Buffer.byteLength(text) > maxAnswerBytes)
+      // a character is at most 3 bytes of UTF-8: only a text near the limit needs counting
+      if (
+        text.length > maxAnswerBytes ||
+        (text.length * 3 > maxAnswerBytes && Buffer.byteLength(text) > maxAnswerBytes)
+      )
         throw dbErrors.answerTooLarge();
       return reply.type('application/json; charset=utf-8').send(text);
     } catch (err) {

@@ -18,20 +18,35 @@ export const MAX_BODY_DEPTH = 32;
 // turns it into text (a template, String(), a comparison) throws instead of answering.
 const SHADOWING_KEYS = new Set(['toString', 'valueOf', 'toLocaleString']);
 
-/** Why a parsed body may not go further, or null. Iterative, so a deep body cannot exhaust the stack. */
+/**
+ * Why a parsed body may not go further, or null. Recursive but bounded by maxDepth, so a deep body cannot
+ * exhaust the stack; it walks the body in place (every request passes here).
+ */
 export function hostileBody(body: unknown, maxDepth = MAX_BODY_DEPTH): 'depth' | 'key' | null {
-  const stack: Array<[unknown, number]> = [[body, 0]];
-  while (stack.length > 0) {
-    const [value, depth] = stack.pop()!;
-    if (value === null || typeof value !== 'object') continue;
-    if (depth >= maxDepth) return 'depth';
-    if (Array.isArray(value)) {
-      for (const v of value) stack.push([v, depth + 1]);
-      continue;
+  return walk(body, 0, maxDepth);
+}
+
+function walk(value: unknown, depth: number, maxDepth: number): 'depth' | 'key' | null {
+  if (value === null || typeof value !== 'object') return null;
+  if (depth >= maxDepth) return 'depth';
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v = value[i];
+      if (v !== null && typeof v === 'object') {
+        const why = walk(v, depth + 1, maxDepth);
+        if (why) return why;
+      }
     }
-    for (const [k, v] of Object.entries(value)) {
-      if (SHADOWING_KEYS.has(k)) return 'key';
-      stack.push([v, depth + 1]);
+    return null;
+  }
+  const record = value as Record<string, unknown>;
+  for (const k in record) {
+    if (!Object.hasOwn(record, k)) continue;
+    if (SHADOWING_KEYS.has(k)) return 'key';
+    const v = record[k];
+    if (v !== null && typeof v === 'object') {
+      const why = walk(v, depth + 1, maxDepth);
+      if (why) return why;
     }
   }
   return null;
@@ -39,11 +54,17 @@ export function hostileBody(body: unknown, maxDepth = MAX_BODY_DEPTH): 'depth' |
 
 /** Refuses a hostile body before any schema or method sees it: a client's mistake, not a fault. */
 export function refuseHostileBodies(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req, reply) => {
-    if (hostileBody(req.body) === null) return;
-    return reply.status(400).send({ errCode: 'invalid-request', errMsg: '请求内容有误' });
+  app.addHook('preValidation', (req, reply, done) => {
+    if (hostileBody(req.body) === null) return done();
+    reply.status(400).send({ errCode: 'invalid-request', errMsg: '请求内容有误' });
   });
 }
+
+const refuse = (paths: PropertyKey[][]) => ({
+  error: Object.assign(new Error('invalid request body'), {
+    validation: paths.map((path) => ({ path })),
+  }),
+});
 
 /**
  * The zod schema of a route as its validator. A schema that throws on a strange value (rather than
@@ -52,11 +73,6 @@ export function refuseHostileBodies(app: FastifyInstance): void {
 export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> =
   ({ schema }) =>
   (data) => {
-    const refuse = (paths: PropertyKey[][]) => ({
-      error: Object.assign(new Error('invalid request body'), {
-        validation: paths.map((path) => ({ path })),
-      }),
-    });
     try {
       const parsed = schema.safeParse(data);
       return parsed.success ? { value: parsed.data } : refuse(parsed.error.issues.map((i) => i.path));

@@ -21,5 +21,11 @@ export default defineCollection({
     'refund_due',
   ],
   rules: {},
-  indexes: [['type', 'order_no'], ['out_trade_no'], ['user_id'], ['transaction_id']],
+  // each lookup names the payer, and finds its rows by the index that names them too: with no figures (or
+  // stale ones) the planner would otherwise go through one payer's whole history
+  indexes: [
+    ['type', 'order_no', 'user_id'],
+    ['out_trade_no', 'user_id'],
+    ['transaction_id', 'user_id'],
+  ],
 });

@@ -6,5 +6,12 @@ export default defineCollection({
   name: 'rodedoz-order',
   fields: ['order_id', 'create_uid', 'state', 'create_time', 'is_deleted'],
   rules: {},
-  indexes: [['order_id'], ['create_uid', 'state', 'create_time']],
+  // the order list (all of a buyer's orders, or one state), newest first; unpaid orders by deadline,
+  // for closing them when they fall due
+  indexes: [
+    ['order_id'],
+    ['create_uid', 'state', 'create_time'],
+    ['create_uid', 'is_deleted', 'create_time'],
+    ['state', 'pay_deadline'],
+  ],
 });

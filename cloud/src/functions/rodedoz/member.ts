@@ -4,11 +4,11 @@ import { defineActionGroup, type CallContext } from '../../core.js';
 import type { RodedozMember } from '../../wire/functions/rodedoz.js';
 import { ORDERS, ok } from './shared.js';
 import { ORDER_STATES } from './order-state.js';
-import { expireOverdue } from './orders-store.js';
+import { closeDue } from './orders-store.js';
 
 const data = (ctx: CallContext) => {
   if (!ctx.uid) return ok({ stats: { order: [] } });
-  expireOverdue(ctx.store, ctx.uid);
+  closeDue(ctx.store);
   const counts = new Map<string, number>();
   const mine = ctx.store
     .collection(ORDERS)

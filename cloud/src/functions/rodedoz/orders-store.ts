@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { Store } from '../../core.js';
 import type { RodedozOrderRow } from '../../schema/rows/rodedoz.js';
 import type { ExpressInfo, OrderLineView, OrderView } from '../../wire/functions/rodedoz.js';
+import { findAtMost, leastAbove } from '../../db/documents.js';
 import { GOODS, ORDERS, SKUS, refuse, type Goods, type Sku } from './shared.js';
 import { nextState, PAY_UNPAID, stepsOf, type OrderFacts } from './order-state.js';
 
@@ -78,10 +79,72 @@ export function expireIfDue(store: Store, o: Order, now = Date.now()): Order {
   return { ...o, ...patch };
 }
 
-export function expireOverdue(store: Store, uid: string): void {
+// Unpaid orders close when they fall due: one timer per store, set for the earliest deadline still
+// open, and a sweep of the orders due (by the index on state and deadline) when it fires. A list read
+// sweeps only when that timer is late, or when nothing has swept since the process started.
+interface Closer {
+  swept: boolean;
+  /** when the timer fires, or null without one */
+  at: number | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+const closers = new WeakMap<Store, Closer>();
+const closerOf = (store: Store) => {
+  let c = closers.get(store);
+  if (!c) closers.set(store, (c = { swept: false, at: null, timer: null }));
+  return c;
+};
+/** setTimeout's longest wait */
+const MAX_WAIT_MS = 2 ** 31 - 1;
+
+
+/** Sets the store's timer for `at`, unless it fires sooner already. */
+function closeAt(store: Store, at: number): void {
+  const c = closerOf(store);
+  if (c.at !== null && c.at <= at) return;
+  if (c.timer) clearTimeout(c.timer);
+  c.at = at;
+  c.timer = setTimeout(
+    () => {
+      c.timer = null;
+      c.at = null;
+      if (!store.db.open) return;
+      try {
+        closeDueOrders(store);
+      } catch (err) {
+        // the next read of the orders sweeps again
+        closerOf(store).swept = false;
+        console.error('closing due mall orders failed', err);
+      }
+    },
+    Math.min(MAX_WAIT_MS, Math.max(0, at - Date.now())),
+  );
+  // a waiting deadline never keeps the process alive
+  c.timer.unref?.();
+}
+
+/** Closes every unpaid order past its time, then sets the timer for the next deadline. */
+export function closeDueOrders(store: Store, now = Date.now()): void {
+  const unpaid = { state: '待付款' };
   store.transaction(() => {
-    for (const o of orders(store).find({ create_uid: uid, state: '待付款' })) expireIfDue(store, o);
+    for (const o of findAtMost<Order>(store, ORDERS, unpaid, 'pay_deadline', now)) {
+      if (!o.is_deleted) expireIfDue(store, o, now);
+    }
   });
+  closerOf(store).swept = true;
+  const next = leastAbove(store, ORDERS, unpaid, 'pay_deadline', now);
+  if (next !== null) closeAt(store, next);
+}
+
+/** Before a read of several orders: every order past its time reads as closed. */
+export function closeDue(store: Store, now = Date.now()): void {
+  const c = closerOf(store);
+  if (!c.swept || (c.at !== null && c.at <= now)) closeDueOrders(store, now);
+}
+
+/** A new unpaid order: it closes at its deadline. */
+export function closeWhenDue(store: Store, o: Pick<Order, 'pay_deadline'>): void {
+  closeAt(store, o.pay_deadline);
 }
 
 /** seconds left to pay */

@@ -14,7 +14,8 @@ import {
 import { checkoutLines } from './goods.js';
 import { movePatch, nextState, PAY_UNPAID } from './order-state.js';
 import {
-  expireOverdue,
+  closeDue,
+  closeWhenDue,
   markPaid,
   newOrderId,
   orderAnswer,
@@ -98,6 +99,7 @@ const create = guarded((ctx, data) => {
       is_deleted: false,
     };
     const stored = orders(store).insert(order);
+    closeWhenDue(store, stored);
     // the bought lines leave the cart with the order
     for (const l of lines) if (l.cart) store.collection(CART).remove(l.cart._id);
     // nothing to pay: the order is paid as it is made
@@ -134,7 +136,7 @@ const pay = guarded((ctx, data) => {
 const list = guarded((ctx, data) => {
   const uid = userOf(ctx);
   const input = parse(listData, data);
-  expireOverdue(ctx.store, uid);
+  closeDue(ctx.store);
   const match: Record<string, unknown> = { create_uid: uid, is_deleted: false };
   if (input.state !== '全部') match.state = input.state;
   const rows = orders(ctx.store).find(match, {

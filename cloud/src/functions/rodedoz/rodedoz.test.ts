@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestUser, startTestServer, type TestServer } from '../../testing.js';
+import { PAY_TIMEOUT_MS } from './orders-store.js';
 import { settleRefund, shipOrder } from './shop.js';
 import { answerSandbox, openPayment, payInSandbox } from '../../testing-pay.js';
 
@@ -385,5 +386,61 @@ describe('rodedoz refunds', () => {
     expect(paymentOf(order_id).status).toBe('refunded');
     expect(orderOf(order_id)).toMatchObject({ state: '售后结束', order_refund_state: '已退款' });
     expect(stockOf(skuId)).toBe(3);
+  });
+});
+
+describe('unpaid orders', () => {
+  const stateOf = (orderId: string) => orderOf(orderId).state as string;
+  const listed = async (uid: string, state: string) =>
+    (
+      (await call('order/list', { state, page: 1, rows: 50 }, uid)).datas as Array<{
+        order: { order_id: string };
+      }>
+    ).map((o) => o.order.order_id);
+  const counted = async (uid: string, state: string) =>
+    (
+      (await call('member/data', {}, uid)).datas as { stats: { order: Array<{ _id: string; num: number }> } }
+    ).stats.order.find((s) => s._id === state)!.num;
+
+  // a server of its own: its orders' deadlines run on the test's clock
+  let shared: TestServer;
+  beforeEach(async () => {
+    shared = server;
+    server = await startTestServer();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await server.close();
+    server = shared;
+  });
+
+  it('close 30 minutes after they were made, with nobody reading them, and stay closed', async () => {
+    const buyer = createTestUser(server.store, { score: 0 })._id;
+    const { goodsId, skuId } = goodsWithVariant(3);
+    const { order_id } = await buy(buyer, goodsId, skuId);
+    vi.advanceTimersByTime(PAY_TIMEOUT_MS - 1000);
+    expect(stateOf(order_id)).toBe('待付款');
+    vi.advanceTimersByTime(1000);
+    expect(stateOf(order_id)).toBe('已取消');
+    expect(await listed(buyer, '待付款')).toEqual([]);
+    expect(await listed(buyer, '已取消')).toEqual([order_id]);
+    expect(await counted(buyer, '已取消')).toBe(1);
+    expect((await call('order/pay', { order_id, pay_way: '微信支付' }, buyer)).code).toBe('mall-order-state');
+  });
+
+  it('read as closed the moment they fall due, in the list and the counts, before the timer has run', async () => {
+    const buyer = createTestUser(server.store, { score: 0 })._id;
+    const { goodsId, skuId } = goodsWithVariant(3);
+    const { order_id: late } = await buy(buyer, goodsId, skuId);
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000);
+    const { order_id: fresh } = await buy(buyer, goodsId, skuId);
+    expect(await listed(buyer, '待付款')).toEqual([fresh, late]);
+    // the clock passes the first deadline; no timer has fired
+    vi.setSystemTime(Date.now() + 20 * 60 * 1000);
+    expect(await listed(buyer, '待付款')).toEqual([fresh]);
+    expect(await counted(buyer, '待付款')).toBe(1);
+    expect(await counted(buyer, '已取消')).toBe(1);
+    expect(stateOf(late)).toBe('已取消');
   });
 });

@@ -97,7 +97,6 @@ const closerOf = (store: Store) => {
 /** setTimeout's longest wait */
 const MAX_WAIT_MS = 2 ** 31 - 1;
 
-
 /** Sets the store's timer for `at`, unless it fires sooner already. */
 function closeAt(store: Store, at: number): void {
   const c = closerOf(store);

@@ -95,3 +95,9 @@ export const ADDRESS_FIELDS = [
   'longitude',
   'latitude',
 ] as const;
+
+// Bounds of what one card order may ask for.
+export const MAX_PRICE = 9_999_999;
+export const MAX_NUMBER = 99_999;
+/** the payment module takes no larger amount */
+export const MAX_TOTAL = 100_000_000;

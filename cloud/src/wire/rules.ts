@@ -96,6 +96,10 @@ export const ADDRESS_FIELDS = [
   'latitude',
 ] as const;
 
+/** A series order: the whole series, or one episode. */
+export const WHOLE = '全集';
+export const SINGLE = '单集';
+
 // Bounds of what one card order may ask for.
 export const MAX_PRICE = 9_999_999;
 export const MAX_NUMBER = 99_999;

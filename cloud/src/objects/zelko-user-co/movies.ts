@@ -16,7 +16,6 @@ import {
   EPISODES,
   MOVIES,
   MOVIES_ORDERS,
-  SINGLE,
   WHOLE,
   mayWatch,
   playUrl,

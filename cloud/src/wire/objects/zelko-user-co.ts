@@ -2,7 +2,7 @@
 // interface here, the interface typed from the schemas; the object is the sum of the groups.
 import { z } from 'zod';
 import type { Success } from '../schemas.js';
-import { MAX_NUMBER, MAX_PRICE, MAX_TOTAL } from '../rules.js';
+import { MAX_NUMBER, MAX_PRICE, MAX_TOTAL, SINGLE, WHOLE } from '../rules.js';
 
 const id = z.string().trim().min(1).max(64);
 
@@ -200,7 +200,7 @@ export const moviesOrderArgs = z.object({
   movies_video_price: cents.optional(),
   movies_video_number: z.number().int().min(0).max(100_000).optional(),
   /** "全集" the whole series, "单集" this episode */
-  type: z.enum(['全集', '单集']),
+  type: z.enum([WHOLE, SINGLE]),
 });
 export type MoviesOrderRequest = z.input<typeof moviesOrderArgs>;
 

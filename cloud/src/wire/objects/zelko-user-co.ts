@@ -221,3 +221,14 @@ export interface MoviesMethods {
   /** a series order of the signed-in caller, priced from the server's records */
   moviesCreateOrder(request: MoviesOrderRequest): Promise<Success<{ data: MoviesOrderData }>>;
 }
+
+/** The whole object: every group's methods. */
+export interface ZelkoUserCo
+  extends
+    LuckyMethods,
+    DevMethods,
+    LoginLuckyMethods,
+    YoungMethods,
+    SearchLogMethods,
+    CardMarketMethods,
+    MoviesMethods {}

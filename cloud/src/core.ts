@@ -2,7 +2,7 @@
 // payment order type is written against. The implementations live in db/, auth/, pay/ and server.ts.
 import type Database from 'better-sqlite3';
 import type { z } from 'zod';
-import type { ActionContract, ObjectContract, ServerActions, ServerObject } from './wire/object.js';
+import type { ActionContract, ObjectContract, Sent, ServerActions, ServerObject } from './wire/object.js';
 import { functionActionData } from './wire/schemas.js';
 
 export type Doc = { _id: string; [field: string]: unknown };
@@ -121,23 +121,36 @@ export class CloudError extends Error {
   }
 }
 
+/** An argument checked by the wire's schema that the interface took its type from. */
+export function parseSent<S extends z.ZodType>(
+  schema: S,
+  value: Sent<z.input<S>>,
+): z.ZodSafeParseResult<z.output<S>> {
+  return schema.safeParse(value);
+}
+
 /**
  * A method's arguments parsed with the wire's schema; anything else is refused with `errCode` and a
  * message that names the first wrong field (never a stack trace).
  */
 export function parseArgs<S extends z.ZodType>(
   schema: S,
-  value: unknown,
+  value: Sent<z.input<S>>,
   errCode = 'invalid-param',
 ): z.infer<S> {
-  const result = schema.safeParse(value);
+  const result = parseSent(schema, value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   throw new CloudError(errCode, `参数错误：${issue?.path.join('.') || ''} ${issue?.message ?? ''}`.trim());
 }
 
 /** A method as the dispatcher calls it: the caller's context, then the app's arguments, unchecked. */
-export type ObjectMethod = (ctx: CallContext, ...args: unknown[]) => unknown;
+export type ObjectMethod = (ctx: CallContext, ...args: Sent<never>[]) => unknown;
+
+/** The app's arguments as they arrived, handed on to a method, which parses each with its schema. */
+export function sentArgs(args: unknown[]): Sent<never>[] {
+  return args as Sent<never>[];
+}
 
 /** The server side of the object interface T (from wire/objects/): every method, nothing else. */
 export type ObjectMethods<T extends ObjectContract<T>> = ServerObject<T, CallContext>;

@@ -1,7 +1,8 @@
 // The wire between the app (through platform/) and the local cloud space: the one module of cloud/
 // that the app and the platform may import. The shared rules are plain values; the request and answer
 // shapes are the types of the zod schemas in wire/ (the server validates with the schemas themselves,
-// the app takes only their types, so it never bundles zod for them).
+// the app takes only their types, so it never bundles zod for them). The collections' row types come
+// as types only as well.
 export * from './wire/rules.js';
 export type * from './wire/schemas.js';
 export type * from './wire/object.js';
@@ -10,4 +11,4 @@ export type * from './wire/objects/zelko-book-co.js';
 export type * from './wire/objects/zelko-user-co.js';
 export type * from './wire/objects/tavrin-login.js';
 export type * from './wire/functions/rodedoz.js';
-export type * from './schema/rows/rodedoz.js';
+export type * from './schema/rows/index.js';

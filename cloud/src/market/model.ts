@@ -65,11 +65,8 @@ export const LISTED = '上架';
 /** The official issuer: holds newly issued cards and offers them at the kind's price. */
 export const ISSUER_ID = '0000000000000000000000f0';
 
-/** Bounds of what one order may ask for. */
-export const MAX_PRICE = 9_999_999;
-export const MAX_NUMBER = 99_999;
-/** the payment module takes no larger amount */
-export const MAX_TOTAL = 100_000_000;
+/** Bounds of what one order may ask for (the wire's schemas check them too). */
+export { MAX_NUMBER, MAX_PRICE, MAX_TOTAL } from '../wire/rules.js';
 
 export interface KindDoc extends Doc {
   name: string;

@@ -4,12 +4,12 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Doc, Store } from '../core.js';
+import { SINGLE, WHOLE } from '../wire/rules.js';
 
 export const MOVIES = 'movies';
 export const EPISODES = 'movies-video';
 export const MOVIES_ORDERS = 'movies-order';
-export const WHOLE = '全集';
-export const SINGLE = '单集';
+export { SINGLE, WHOLE };
 
 export interface SeriesDoc extends Doc {
   title: string;

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { CloudFunction, ObjectMethod } from '../core.js';
+import { sentArgs, type CloudFunction, type ObjectMethod } from '../core.js';
 import { failure } from '../answers.js';
 import { functionRequest, methodName, objectName, objectRequest } from '../wire/schemas.js';
 import { answerInvalidAs } from './refusals.js';
@@ -32,7 +32,7 @@ export const callsPlugin: FastifyPluginAsync<CallsPluginOptions> = async (scope,
       if (typeof fn !== 'function')
         return { errCode: 'cloud-method-not-found', errMsg: `方法不存在：${method.slice(0, 64)}` };
       try {
-        const answer: unknown = await fn(app.ctxFor(req), ...req.body.args);
+        const answer: unknown = await fn(app.ctxFor(req), ...sentArgs(req.body.args));
         if (!answer || typeof answer !== 'object' || Array.isArray(answer))
           return { errCode: 0, data: answer ?? null };
         return 'errCode' in answer ? answer : { errCode: 0, ...answer };

@@ -1,4 +1,5 @@
 import { defineCollection } from '../core.js';
+import type { RowFields, UserRow } from './rows/index.js';
 import { avatarFile } from '../wire/objects/uni-id-co.js';
 
 // password and young_pwd are deliberately not declared: no client can name, read or write them.
@@ -15,7 +16,7 @@ export const USER_FIELDS = [
   'invite_code',
   'my_invite_code',
   'status',
-] as const;
+] as const satisfies RowFields<UserRow>;
 
 export default defineCollection({
   name: 'uni-id-users',

@@ -5,13 +5,27 @@
 /** The shape every object interface has: named methods, each answering a promise of a record. */
 export type ObjectContract<T> = { [K in keyof T]: (...args: never[]) => Promise<object> };
 
+declare const sentArgument: unique symbol;
+
+/** What arrived from the app in place of a T: anything, until the schema of T has checked it. */
+export interface Unchecked<T> {
+  readonly [sentArgument]?: T;
+}
+
 /**
- * A method as the server writes it: the caller's context first, then the app's arguments. The server
- * receives them unchecked (as `unknown`) and parses them with the object's zod schemas, so a method
- * may take its arguments as `unknown`; what it answers must be what the interface promises.
+ * An argument as it reaches a method: a T when the server itself calls it, anything the app sent
+ * otherwise; typed with what the interface promises (the input of the wire's schema for it). The
+ * method reads it only through that schema (parseSent and parseArgs in core.ts), and the compiler
+ * refuses a schema whose input does not take what the interface declares.
+ */
+export type Sent<T> = T | Unchecked<T>;
+
+/**
+ * A method as the server writes it: the caller's context first, then the app's arguments, each a
+ * Sent<...> of the interface's own type; what it answers must be what the interface promises.
  */
 export type ServerMethod<C, F> = F extends (...args: infer A) => Promise<infer R>
-  ? (ctx: C, ...args: { [I in keyof A]: unknown }) => R | Promise<R>
+  ? (ctx: C, ...args: { [I in keyof A]-?: Sent<A[I]> }) => R | Promise<R>
   : never;
 
 export type ServerObject<T extends ObjectContract<T>, C> = { [K in keyof T]: ServerMethod<C, T[K]> };

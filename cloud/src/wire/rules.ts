@@ -95,3 +95,13 @@ export const ADDRESS_FIELDS = [
   'longitude',
   'latitude',
 ] as const;
+
+/** A series order: the whole series, or one episode. */
+export const WHOLE = '全集';
+export const SINGLE = '单集';
+
+// Bounds of what one card order may ask for.
+export const MAX_PRICE = 9_999_999;
+export const MAX_NUMBER = 99_999;
+/** the payment module takes no larger amount */
+export const MAX_TOTAL = 100_000_000;

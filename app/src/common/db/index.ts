@@ -76,7 +76,7 @@ export class CollectionAccess {
     return answer(async () => {
       const q = this.narrowed(id);
       const res = q ? await q.get({ getOne: true }) : await this.base.doc(id!).get();
-      const data = res.result.data as unknown;
+      const data: unknown = res.result.data;
       const record = Array.isArray(data) ? data[0] : data;
       return record && typeof record === 'object' ? record : {};
     });

@@ -1,5 +1,5 @@
 import { database, importObject } from '@platform/cloud';
-import type { ZelkoBookCo } from '@cloud/protocol';
+import type { BookRow, ZelkoBookCo } from '@cloud/protocol';
 
 // Fixed values of the developer test pages, each a development setting (VITE_DEV_TEST_…) read when the
 // app is built. Empty record ids are looked up in the demo data when a button needs them.
@@ -27,8 +27,13 @@ export const testSettings = {
 
 /** A chapter of the first demo book (the first paid one when asked), through the book's directory. */
 export async function demoChapter(paid = false): Promise<{ chapterId: string; bookId: string } | null> {
-  const res = await database().collection('book').where('"article_status" == 0').field('_id').limit(1).get();
-  const bookId = (res.result.data as Array<{ _id: string }>)[0]?._id;
+  const res = await database()
+    .collection('book')
+    .where('"article_status" == 0')
+    .field('_id')
+    .limit(1)
+    .get<Array<Pick<BookRow, '_id'>>>();
+  const bookId = res.result.data[0]?._id;
   if (!bookId) return null;
   const { data } = await importObject<ZelkoBookCo>('zelko-book-co').getDirectoryList(bookId);
   const entry = data.find((c) => !paid || c.isFee === 1);

@@ -1,5 +1,12 @@
 import { CloudError, type CallContext } from '../../core.js';
-import { bindMobileParams, updateUserParams, type UserInfoAnswer } from '../../wire/objects/uni-id-co.js';
+import type { Sent } from '../../wire/object.js';
+import {
+  bindMobileParams,
+  updateUserParams,
+  type UserInfoAnswer,
+  type UpdateUserParams,
+  type BindMobileParams,
+} from '../../wire/objects/uni-id-co.js';
 import { accountKey, MOBILE_PATTERN, ownView, USERS, type UserDoc } from '../../auth/accounts.js';
 import { consumeCode } from '../../auth/verify-codes.js';
 import { parse, requireUser } from './shared.js';
@@ -9,7 +16,7 @@ export async function getAccountInfo(ctx: CallContext): Promise<UserInfoAnswer &
   return { errCode: 0, userInfo: ownView(user), hasPassword: Boolean(user.password) };
 }
 
-export async function updateUser(ctx: CallContext, params: unknown): Promise<UserInfoAnswer> {
+export async function updateUser(ctx: CallContext, params: Sent<UpdateUserParams>): Promise<UserInfoAnswer> {
   const p = parse(updateUserParams, params);
   const user = requireUser(ctx);
   const patch: Partial<UserDoc> = {};
@@ -21,7 +28,7 @@ export async function updateUser(ctx: CallContext, params: unknown): Promise<Use
   return { errCode: 0, userInfo: ownView(users.get(user._id)!) };
 }
 
-export async function bindMobile(ctx: CallContext, params: unknown): Promise<UserInfoAnswer> {
+export async function bindMobile(ctx: CallContext, params: Sent<BindMobileParams>): Promise<UserInfoAnswer> {
   const p = parse(bindMobileParams, params);
   if (!MOBILE_PATTERN.test(p.mobile)) throw new CloudError('uni-id-invalid-param', '请输入正确的手机号');
   const user = requireUser(ctx);

@@ -1,10 +1,14 @@
 import { CloudError, type CallContext } from '../../core.js';
+import type { Sent } from '../../wire/object.js';
 import {
   loginParams,
   smsLoginParams,
   univerifyParams,
   type NewToken,
   type SignInAnswer,
+  type LoginParams,
+  type SmsLoginParams,
+  type UniverifyParams,
 } from '../../wire/objects/uni-id-co.js';
 import type { Success } from '../../wire/schemas.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
@@ -42,7 +46,7 @@ function decoy(): Promise<string> {
   return decoyHash;
 }
 
-export async function login(ctx: CallContext, params: unknown): Promise<SignInAnswer> {
+export async function login(ctx: CallContext, params: Sent<LoginParams>): Promise<SignInAnswer> {
   const p = parse(loginParams, params);
   // The sign-in page sends every text without an at sign as `mobile`; a user name travels that way too.
   const typed = p.mobile?.trim() ?? '';
@@ -91,7 +95,7 @@ export async function login(ctx: CallContext, params: unknown): Promise<SignInAn
   return signIn(ctx, user, 'login');
 }
 
-export async function loginBySms(ctx: CallContext, params: unknown): Promise<SignInAnswer> {
+export async function loginBySms(ctx: CallContext, params: Sent<SmsLoginParams>): Promise<SignInAnswer> {
   const p = parse(smsLoginParams, params);
   const account = accountFrom(p);
   if (!consumeCode(ctx.store, 'login-by-sms', accountKey(account), p.code.trim())) {
@@ -107,7 +111,10 @@ export async function loginBySms(ctx: CallContext, params: unknown): Promise<Sig
   return signIn(ctx, createUser(ctx.store, account), 'register');
 }
 
-export async function loginByUniverify(ctx: CallContext, params: unknown): Promise<SignInAnswer> {
+export async function loginByUniverify(
+  ctx: CallContext,
+  params: Sent<UniverifyParams>,
+): Promise<SignInAnswer> {
   const raw = parse(univerifyParams, params);
   const authResult = raw.authResult ?? raw;
   const mobile = univerifyMobile(authResult, ctx.settings);

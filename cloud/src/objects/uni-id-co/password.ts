@@ -1,9 +1,13 @@
 import { CloudError, type CallContext } from '../../core.js';
+import type { Sent } from '../../wire/object.js';
 import {
   resetPwdParams,
   setPwdParams,
   updatePwdParams,
   type NewToken,
+  type SetPwdParams,
+  type ResetPwdParams,
+  type UpdatePwdParams,
 } from '../../wire/objects/uni-id-co.js';
 import type { Success } from '../../wire/schemas.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
@@ -21,7 +25,7 @@ function freshUser(ctx: CallContext, uid: string): UserDoc {
 }
 
 /** First password of an account that was created without one (SMS or one-click sign-in). */
-export async function setPwd(ctx: CallContext, params: unknown): Promise<Success> {
+export async function setPwd(ctx: CallContext, params: Sent<SetPwdParams>): Promise<Success> {
   const p = parse(setPwdParams, params);
   const user = requireUser(ctx);
   const alreadySet = () => new CloudError('uni-id-password-already-set', '已设置过密码，请使用修改密码');
@@ -36,7 +40,7 @@ export async function setPwd(ctx: CallContext, params: unknown): Promise<Success
   return { errCode: 0 };
 }
 
-export async function resetPwdBySms(ctx: CallContext, params: unknown): Promise<Success> {
+export async function resetPwdBySms(ctx: CallContext, params: Sent<ResetPwdParams>): Promise<Success> {
   const p = parse(resetPwdParams, params);
   const account = accountFrom(p);
   requirePasswordRule(p.password);
@@ -57,7 +61,10 @@ export async function resetPwdBySms(ctx: CallContext, params: unknown): Promise<
   return { errCode: 0 };
 }
 
-export async function updatePwd(ctx: CallContext, params: unknown): Promise<Success<{ newToken: NewToken }>> {
+export async function updatePwd(
+  ctx: CallContext,
+  params: Sent<UpdatePwdParams>,
+): Promise<Success<{ newToken: NewToken }>> {
   const p = parse(updatePwdParams, params);
   const user = requireUser(ctx);
   const key = `uid:${user._id}`;

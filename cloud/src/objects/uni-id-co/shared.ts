@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { CloudError, parseArgs, type CallContext } from '../../core.js';
+import type { Sent } from '../../wire/object.js';
 import type { SignInAnswer } from '../../wire/objects/uni-id-co.js';
 import { checkPassword, PASSWORD_RULE_TEXT } from '../../wire/rules.js';
 import { issueToken } from '../../auth/tokens.js';
@@ -14,7 +15,8 @@ import {
   type UserDoc,
 } from '../../auth/accounts.js';
 
-export function parse<S extends z.ZodType>(schema: S, params: unknown): z.infer<S> {
+export function parse<S extends z.ZodType>(schema: S, params: Sent<z.input<S>>): z.infer<S> {
+  // no arguments at all read as an empty record, so the message names the missing field
   return parseArgs(schema, params ?? {}, 'uni-id-invalid-param');
 }
 

@@ -1,5 +1,6 @@
 import { CloudError, type CallContext } from '../../core.js';
-import { sendSmsCodeParams } from '../../wire/objects/uni-id-co.js';
+import type { Sent } from '../../wire/object.js';
+import { sendSmsCodeParams, type SendSmsCodeParams } from '../../wire/objects/uni-id-co.js';
 import type { Success } from '../../wire/schemas.js';
 import { accountKey } from '../../auth/accounts.js';
 import { LIMITS, limitReached, perAddress, recordEvent } from '../../auth/limits.js';
@@ -11,7 +12,7 @@ function mask(to: string): string {
   return to.length <= 4 ? '****' : `${to.slice(0, 3)}****${to.slice(-2)}`;
 }
 
-export async function sendSmsCode(ctx: CallContext, params: unknown): Promise<Success> {
+export async function sendSmsCode(ctx: CallContext, params: Sent<SendSmsCodeParams>): Promise<Success> {
   const p = parse(sendSmsCodeParams, params);
   const account = accountFrom(p);
   const scene = p.scene;

@@ -1,8 +1,11 @@
-import { CloudError, type CallContext, type Doc } from '../../core.js';
+import { CloudError, parseSent, type CallContext, type Doc } from '../../core.js';
+import type { Sent } from '../../wire/object.js';
 import {
   bookIdArg,
   chapterIdArg,
+  type BookIdArg,
   type ChapterAnswer,
+  type ChapterIdArg,
   type DirectoryEntry,
 } from '../../wire/objects/zelko-book-co.js';
 import type { Success } from '../../wire/schemas.js';
@@ -23,8 +26,8 @@ export interface ChapterDoc extends Doc {
   price: number;
 }
 
-function parseId(value: unknown, what: 'bookId' | 'chapterId'): string {
-  const parsed = (what === 'bookId' ? bookIdArg : chapterIdArg).safeParse(value);
+function parseId(value: Sent<BookIdArg | ChapterIdArg>, what: 'bookId' | 'chapterId'): string {
+  const parsed = parseSent(what === 'bookId' ? bookIdArg : chapterIdArg, value);
   if (!parsed.success) invalidParam(what);
   return parsed.data;
 }
@@ -60,7 +63,10 @@ export function chapterReadable(
   return !chapter.isFee || hasBought(ctx, ctx.uid, chapter);
 }
 
-export function getDirectoryList(ctx: CallContext, bookId: unknown): Success<{ data: DirectoryEntry[] }> {
+export function getDirectoryList(
+  ctx: CallContext,
+  bookId: Sent<BookIdArg>,
+): Success<{ data: DirectoryEntry[] }> {
   const id = parseId(bookId, 'bookId');
   // an unlisted book has no chapters for the caller, just as an unknown one
   if (!bookReadable(ctx, id)) return { errCode: 0, errMsg: '', data: [] };
@@ -85,7 +91,7 @@ export function getDirectoryList(ctx: CallContext, bookId: unknown): Success<{ d
   return { errCode: 0 as const, errMsg: '', data };
 }
 
-export function getOneChapter(ctx: CallContext, chapterId: unknown): ChapterAnswer {
+export function getOneChapter(ctx: CallContext, chapterId: Sent<ChapterIdArg>): ChapterAnswer {
   const id = parseId(chapterId, 'chapterId');
   const chapter = ctx.store.collection<ChapterDoc>('chapter').get(id);
   // a chapter of a book the caller may not see reads as no chapter at all

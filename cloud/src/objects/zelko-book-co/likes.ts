@@ -1,11 +1,14 @@
 // Figure likes, comment likes and figure comment counts. Each change is read and written inside one
 // transaction and touches only the caller's own id, so likes given by others at the same moment stay.
-import { CloudError, defineMethods, type CallContext, type Doc } from '../../core.js';
+import { CloudError, defineMethods, parseSent, type CallContext, type Doc } from '../../core.js';
+import type { Sent } from '../../wire/object.js';
 import {
   commentArgs,
   figureArgs,
+  type CommentArgs,
   type CommentLikeAnswer,
   type CountCommentAnswer,
+  type FigureArgs,
   type LikeAnswer,
   type ZelkoBookCo,
 } from '../../wire/objects/zelko-book-co.js';
@@ -33,8 +36,8 @@ function ids(value: unknown): string[] {
 }
 
 /** The chapter and figure named by the arguments, or a CloudError. */
-function figureOf(ctx: CallContext, args: unknown) {
-  const parsed = figureArgs.safeParse(args);
+function figureOf(ctx: CallContext, args: Sent<FigureArgs>) {
+  const parsed = parseSent(figureArgs, args);
   if (!parsed.success) invalidParam('chapter_id、figure_index');
   const { chapter_id, figure_index } = parsed.data;
   const chapter = ctx.store.collection<FigureChapter>('chapter').get(chapter_id);
@@ -54,7 +57,7 @@ function perFigure<T>(value: unknown, length: number, empty: () => T): T[] {
 }
 
 /** Adds the caller's like to the figure, or takes it away. Answers "add" or "remove" and the new list. */
-export function likeAdd(ctx: CallContext, args: unknown): LikeAnswer {
+export function likeAdd(ctx: CallContext, args: Sent<FigureArgs>): LikeAnswer {
   const uid = ctx.requireUid();
   return ctx.store.transaction(() => {
     const { chapter, figure_index, figureCount } = figureOf(ctx, args);
@@ -86,7 +89,7 @@ function listedComments(ctx: CallContext, chapterId: string, figureIndex: number
 }
 
 /** Counts the listed comments of the figure that `record` belongs to and stores the number on the chapter. */
-export function countComment(ctx: CallContext, record: unknown): CountCommentAnswer {
+export function countComment(ctx: CallContext, record: Sent<FigureArgs>): CountCommentAnswer {
   return ctx.store.transaction(() => {
     const { chapter, chapter_id, figure_index, figureCount } = figureOf(ctx, record);
     const count = listedComments(ctx, chapter_id, figure_index);
@@ -105,9 +108,9 @@ export function countComment(ctx: CallContext, record: unknown): CountCommentAns
 }
 
 /** Adds the caller's like to a listed comment, or takes it away. */
-export function likeComment(ctx: CallContext, args: unknown): CommentLikeAnswer {
+export function likeComment(ctx: CallContext, args: Sent<CommentArgs>): CommentLikeAnswer {
   const uid = ctx.requireUid();
-  const parsed = commentArgs.safeParse(args);
+  const parsed = parseSent(commentArgs, args);
   if (!parsed.success) invalidParam('comment_id');
   const commentId = typeof parsed.data === 'string' ? parsed.data : parsed.data.comment_id;
   return ctx.store.transaction(() => {

@@ -1,53 +1,21 @@
 // Card market methods: orders (buy, sell, transfer purchase), cancels, trade counts, withdrawals and
 // exchanges. Every argument is checked here; the market decides the rest in one transaction each.
-import { z } from 'zod';
-import { CloudError, defineMethods, type CallContext } from '../../core.js';
-import type { CardMarketMethods } from '../../wire/objects/zelko-user-co.js';
-import { C, MAX_NUMBER, MAX_PRICE, MAX_TOTAL, marketOf, type OrderDoc } from '../../market/market.js';
+import { CloudError, defineMethods, parseSent, type CallContext } from '../../core.js';
+import type { Sent } from '../../wire/object.js';
+import {
+  cardAccountOutCancelArgs,
+  cardCancelGoodsArgs,
+  cardCancelOrderArgs,
+  cardCreateOrderArgs,
+  cardCreateOutAddArgs,
+  cardExchangeAddArgs,
+  cardExchangeCancelArgs,
+  cardTradeCountArgs,
+  type CardMarketMethods,
+} from '../../wire/objects/zelko-user-co.js';
+import { C, MAX_TOTAL, marketOf, type OrderDoc } from '../../market/market.js';
 
-const id = z.string().trim().min(1).max(64);
-
-/** a whole number given as a number or as a text of digits */
-const wholeNumber = z.union([
-  z.number().int(),
-  z
-    .string()
-    .trim()
-    .regex(/^\d{1,9}$/)
-    .transform(Number),
-]);
-
-const quantity = wholeNumber.pipe(z.number().int().min(1).max(MAX_NUMBER));
-
-/**
- * The ask of a sell order comes as 100 × the yuan price written with two decimals ("1000.00" for
- * 10 yuan): it must be a whole, positive number of cents.
- */
-const askPrice = z
-  .union([
-    z.number().int(),
-    z
-      .string()
-      .trim()
-      .regex(/^\d{1,9}(\.0{1,2})?$/)
-      .transform((s) => Number(s.split('.')[0])),
-  ])
-  .pipe(z.number().int().min(1).max(MAX_PRICE));
-
-const buyArgs = z.object({
-  type: z.literal(1),
-  price: z.number().int().min(1).max(MAX_PRICE),
-  number: z.number().int().min(1).max(MAX_NUMBER),
-  card_info_id: id,
-});
-
-const sellArgs = z.object({ type: z.literal(2), price: askPrice, number: quantity, godown_id: id });
-
-const transferArgs = z.object({
-  type: z.literal(2),
-  sale_id: id,
-  cards: z.array(id).min(1).max(100),
-});
+type Args<M extends keyof CardMarketMethods> = Sent<Parameters<CardMarketMethods[M]>[0]>;
 
 function invalid(): never {
   throw new CloudError('card-invalid-param', '参数错误');
@@ -69,56 +37,39 @@ function orderAnswer(o: OrderDoc) {
   };
 }
 
-async function cardCreateOrder(ctx: CallContext, args: unknown) {
+async function cardCreateOrder(ctx: CallContext, args: Args<'cardCreateOrder'>) {
   const uid = ctx.requireUid();
   const market = marketOf(ctx.store);
-  const kind = (args as { type?: unknown } | null)?.type;
-  if (kind === 1) {
-    const a = buyArgs.safeParse(args);
-    if (!a.success) invalid();
-    if (a.data.price * a.data.number > MAX_TOTAL)
-      throw new CloudError('card-order-too-large', '订单金额过大');
-    const order = await market.batched(() =>
-      market.createBuy(uid, a.data.card_info_id, a.data.price, a.data.number),
-    );
+  const parsed = parseSent(cardCreateOrderArgs, args);
+  if (!parsed.success) invalid();
+  const a = parsed.data;
+  if (a.type === 1) {
+    if (a.price * a.number > MAX_TOTAL) throw new CloudError('card-order-too-large', '订单金额过大');
+    const order = await market.batched(() => market.createBuy(uid, a.card_info_id, a.price, a.number));
     return { errCode: 0 as const, errMsg: '', data: orderAnswer(order) };
   }
-  if (kind === 2 && args && typeof args === 'object' && 'sale_id' in args) {
-    const a = transferArgs.safeParse(args);
-    if (!a.success || new Set(a.data.cards).size !== a.data.cards.length) invalid();
-    const order = await market.batched(() =>
-      market.createTransferPurchase(uid, a.data.sale_id, a.data.cards),
-    );
+  if (a.sale_id !== undefined) {
+    if (new Set(a.cards).size !== a.cards.length) invalid();
+    const order = await market.batched(() => market.createTransferPurchase(uid, a.sale_id, a.cards));
     return { errCode: 0 as const, errMsg: '', data: orderAnswer(order) };
   }
-  if (kind === 2) {
-    const a = sellArgs.safeParse(args);
-    if (!a.success) invalid();
-    const order = await market.batched(() =>
-      market.createSell(uid, a.data.godown_id, a.data.price, a.data.number),
-    );
-    return { errCode: 0 as const, errMsg: '', data: orderAnswer(order) };
-  }
-  invalid();
+  const order = await market.batched(() => market.createSell(uid, a.godown_id, a.price, a.number));
+  return { errCode: 0 as const, errMsg: '', data: orderAnswer(order) };
 }
 
-const cancelArgs = z.object({ order_id: id, type: z.union([z.literal(1), z.literal(2)]) });
-
-async function cardCancelOrder(ctx: CallContext, args: unknown) {
+async function cardCancelOrder(ctx: CallContext, args: Args<'cardCancelOrder'>) {
   const uid = ctx.requireUid();
-  const a = cancelArgs.safeParse(args);
+  const a = parseSent(cardCancelOrderArgs, args);
   if (!a.success) invalid();
   const market = marketOf(ctx.store);
   const order = await market.batched(() => market.cancel(uid, a.data.order_id, a.data.type));
   return { errCode: 0 as const, errMsg: '', data: { _id: order._id, status: order.status } };
 }
 
-const cancelGoodsArgs = z.object({ sale_id: id, type: z.literal(1).optional() });
-
 /** Cancels the sell order behind a sell record. */
-function cardCancelGoods(ctx: CallContext, args: unknown) {
+function cardCancelGoods(ctx: CallContext, args: Args<'cardCancelGoods'>) {
   const uid = ctx.requireUid();
-  const a = cancelGoodsArgs.safeParse(args);
+  const a = parseSent(cardCancelGoodsArgs, args);
   if (!a.success) invalid();
   const rec = ctx.store.collection(C.sellRecords).get(a.data.sale_id);
   if (!rec || rec.user_id !== uid) throw new CloudError('card-order-not-found', '订单不存在');
@@ -126,11 +77,9 @@ function cardCancelGoods(ctx: CallContext, args: unknown) {
   return { errCode: 0 as const, errMsg: '', data: { _id: rec._id, status: order.status } };
 }
 
-const countArgs = z.object({ card_id: id.optional() }).optional();
-
 /** Cards traded per kind (all kinds, or the one asked for). */
-function cardTradeCount(ctx: CallContext, args: unknown) {
-  const a = countArgs.safeParse(args ?? undefined);
+function cardTradeCount(ctx: CallContext, args: Args<'cardTradeCount'>) {
+  const a = parseSent(cardTradeCountArgs, args ?? undefined);
   if (!a.success) invalid();
   const sql = marketOf(ctx.store).sql;
   if (a.data?.card_id) return { errCode: 0 as const, errMsg: '', data: sql.tradeCount(a.data.card_id) };
@@ -139,15 +88,9 @@ function cardTradeCount(ctx: CallContext, args: unknown) {
   return { errCode: 0 as const, errMsg: '', data };
 }
 
-const outArgs = z.object({
-  bank_name: z.string().trim().min(1).max(60),
-  bank_card_no: z.string().trim().min(1).max(40),
-  amount: z.number().int().min(1).max(MAX_TOTAL),
-});
-
-function cardCreateOutAdd(ctx: CallContext, args: unknown) {
+function cardCreateOutAdd(ctx: CallContext, args: Args<'cardCreateOutAdd'>) {
   const uid = ctx.requireUid();
-  const a = outArgs.safeParse(args);
+  const a = parseSent(cardCreateOutAddArgs, args);
   if (!a.success) invalid();
   const cardNo = a.data.bank_card_no.replace(/\s+/g, '');
   const keep = /\*/.test(a.data.bank_card_no) ? a.data.bank_card_no : cardNo;
@@ -155,31 +98,25 @@ function cardCreateOutAdd(ctx: CallContext, args: unknown) {
   return { errCode: 0 as const, errMsg: '', data: { _id: out._id, status: String(out.status) } };
 }
 
-const outCancelArgs = z.object({ out_id: id });
-
-function cardAccountOutCancel(ctx: CallContext, args: unknown) {
+function cardAccountOutCancel(ctx: CallContext, args: Args<'cardAccountOutCancel'>) {
   const uid = ctx.requireUid();
-  const a = outCancelArgs.safeParse(args);
+  const a = parseSent(cardAccountOutCancelArgs, args);
   if (!a.success) invalid();
   const out = marketOf(ctx.store).revokeWithdrawal(uid, a.data.out_id);
   return { errCode: 0 as const, errMsg: '', data: { _id: out._id, status: String(out.status) } };
 }
 
-const exchangeArgs = z.object({ addr_id: id, godown_id: id, ex_count: quantity });
-
-function cardExchangeAdd(ctx: CallContext, args: unknown) {
+function cardExchangeAdd(ctx: CallContext, args: Args<'cardExchangeAdd'>) {
   const uid = ctx.requireUid();
-  const a = exchangeArgs.safeParse(args);
+  const a = parseSent(cardExchangeAddArgs, args);
   if (!a.success) invalid();
   const ex = marketOf(ctx.store).exchange(uid, a.data.addr_id, a.data.godown_id, a.data.ex_count);
   return { errCode: 0 as const, errMsg: '', data: { _id: ex._id, status: String(ex.status) } };
 }
 
-const exchangeCancelArgs = z.object({ exchange_id: id });
-
-function cardExchangeCancel(ctx: CallContext, args: unknown) {
+function cardExchangeCancel(ctx: CallContext, args: Args<'cardExchangeCancel'>) {
   const uid = ctx.requireUid();
-  const a = exchangeCancelArgs.safeParse(args);
+  const a = parseSent(cardExchangeCancelArgs, args);
   if (!a.success) invalid();
   const ex = marketOf(ctx.store).revokeExchange(uid, a.data.exchange_id);
   return { errCode: 0 as const, errMsg: '', data: { _id: ex._id, status: String(ex.status) } };

@@ -1,5 +1,6 @@
 // The user cloud object: one file per group of methods, spread here.
 import { defineObject } from '../../core.js';
+import type { ZelkoUserCo } from '../../wire/objects/zelko-user-co.js';
 import { cardMarketMethods } from './card-market.js';
 import { devMethods } from './dev.js';
 import { loginLuckyMethods } from './login-lucky.js';
@@ -8,7 +9,7 @@ import { moviesMethods } from './movies.js';
 import { searchLogMethods } from './search-log.js';
 import { youngMethods } from './young.js';
 
-export default defineObject({
+export default defineObject<ZelkoUserCo>({
   ...luckyMethods,
   ...devMethods,
   ...loginLuckyMethods,

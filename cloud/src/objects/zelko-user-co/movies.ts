@@ -1,15 +1,21 @@
 // Video series: a page of episodes (with the clip address only where the caller may watch) and series
 // orders, priced from the server's own records.
 import { randomBytes } from 'node:crypto';
-import { z } from 'zod';
-import { CloudError, defineMethods, type CallContext } from '../../core.js';
+import { CloudError, defineMethods, parseSent, type CallContext } from '../../core.js';
+import type { Sent } from '../../wire/object.js';
 import { sessionOf } from '../../auth/tokens.js';
-import type { EpisodeRecord, MoviesMethods } from '../../wire/objects/zelko-user-co.js';
+import {
+  moviesOrderArgs,
+  moviesQueryArgs,
+  type EpisodeRecord,
+  type MoviesMethods,
+  type MoviesOrderRequest,
+  type MoviesQueryArgs,
+} from '../../wire/objects/zelko-user-co.js';
 import {
   EPISODES,
   MOVIES,
   MOVIES_ORDERS,
-  SINGLE,
   WHOLE,
   mayWatch,
   playUrl,
@@ -23,27 +29,6 @@ import {
 export const ALREADY_BOUGHT = '已经购买，请勿重复操作';
 export const MAX_PAGE_SIZE = 50;
 
-const id = z.string().trim().min(1).max(64);
-const cents = z.number().int().min(0).max(100_000_000);
-
-const queryArgs = z
-  .object({
-    movies_id: id.optional(),
-    page: z.number().int().min(1).max(10_000).optional(),
-    page_size: z.number().int().min(1).max(1000).optional(),
-  })
-  .optional();
-
-const orderArgs = z.object({
-  movies_id: id,
-  movies_name: z.string().max(200).optional(),
-  movies_price: cents.optional(),
-  movies_video_id: id.optional(),
-  movies_video_price: cents.optional(),
-  movies_video_number: z.number().int().min(0).max(100_000).optional(),
-  type: z.enum([WHOLE, SINGLE]),
-});
-
 function invalid(msg: string): CloudError {
   return new CloudError('zelko-user-co-invalid-param', msg);
 }
@@ -54,8 +39,8 @@ function listedSeries(ctx: CallContext, moviesId: string): SeriesDoc | null {
   return series && series.status === 0 ? series : null;
 }
 
-function moviesQueryVideos(ctx: CallContext, input: unknown) {
-  const parsed = queryArgs.safeParse(input);
+function moviesQueryVideos(ctx: CallContext, input: Sent<MoviesQueryArgs>) {
+  const parsed = parseSent(moviesQueryArgs, input);
   if (!parsed.success) throw invalid('参数错误');
   const { movies_id, page = 1 } = parsed.data ?? {};
   const page_size = Math.min(parsed.data?.page_size ?? 10, MAX_PAGE_SIZE);
@@ -91,9 +76,9 @@ function newOrderNo(): string {
   return `MV${Date.now()}${randomBytes(5).toString('hex')}`;
 }
 
-function moviesCreateOrder(ctx: CallContext, input: unknown) {
+function moviesCreateOrder(ctx: CallContext, input: Sent<MoviesOrderRequest>) {
   const uid = ctx.requireUid();
-  const parsed = orderArgs.safeParse(input);
+  const parsed = parseSent(moviesOrderArgs, input);
   if (!parsed.success) throw invalid('参数错误');
   const req = parsed.data;
   return ctx.store.transaction(() => {

@@ -1,17 +1,16 @@
-import { z } from 'zod';
-import { CloudError, defineMethods, type CallContext } from '../../core.js';
+import { CloudError, defineMethods, parseSent, type CallContext } from '../../core.js';
+import type { Sent } from '../../wire/object.js';
 import { countEvents, LIMITS, limitReached, perAddress, recordEvent } from '../../auth/limits.js';
-import type { SearchLogMethods } from '../../wire/objects/zelko-user-co.js';
+import {
+  searchLogArgs,
+  type SearchLogArgs,
+  type SearchLogMethods,
+} from '../../wire/objects/zelko-user-co.js';
 
 export const SEARCH_LOG = 'opendb-search-log';
 export const SEARCH_TEXT_MAX = 40;
 /** a text counted for one searcher today */
 const SEARCH_SEEN = 'search-seen';
-
-const args = z.object({
-  content: z.string(),
-  device_id: z.string().max(64).optional(),
-});
 
 // control characters, and the invisible ones that reorder or hide text (bidi overrides, zero widths
 // other than the joiner emoji need)
@@ -35,12 +34,12 @@ const startOfDay = (now: number) => new Date(now).setHours(0, 0, 0, 0);
  * Counts a search of a text for the hot searches, at most once per user (or device) and server day;
  * calls from one client address are limited, so made-up device ids cannot push a text up either.
  */
-function searchLogAdd(ctx: CallContext, input: unknown) {
+function searchLogAdd(ctx: CallContext, input: Sent<SearchLogArgs>) {
   const now = Date.now();
   if (limitReached(ctx.store, perAddress(LIMITS.searchLogIp, ctx.settings), ctx.ip, now))
     throw new CloudError('zelko-user-co-search-rate-limited', '搜索过于频繁，请稍后再试');
   recordEvent(ctx.store, LIMITS.searchLogIp.kind, ctx.ip, now);
-  const parsed = args.safeParse(input);
+  const parsed = parseSent(searchLogArgs, input);
   if (!parsed.success) throw new CloudError('zelko-user-co-invalid-param', 'content is required');
   const content = searchText(parsed.data.content);
   if (!content) throw new CloudError('zelko-user-co-invalid-param', 'content is required');

@@ -1,9 +1,16 @@
 // Teen mode: a guardian password of four characters and the mode flag, both kept on the user record.
 // The password is stored only as a scrypt hash and checked here, with a limit on wrong tries; no
 // client can read or write either field through the database.
-import { z } from 'zod';
-import { CloudError, defineMethods, type CallContext } from '../../core.js';
-import type { YoungMethods } from '../../wire/objects/zelko-user-co.js';
+import type { z } from 'zod';
+import { CloudError, defineMethods, parseSent, type CallContext } from '../../core.js';
+import type { Sent } from '../../wire/object.js';
+import {
+  youngFlagArg,
+  youngPwdArg,
+  type YoungFlagArg,
+  type YoungMethods,
+  type YoungPwdArg,
+} from '../../wire/objects/zelko-user-co.js';
 import { USERS, type UserDoc } from '../../auth/accounts.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
 import { clearEvents, limitReached, recordEvent, type Limit } from '../../auth/limits.js';
@@ -11,13 +18,8 @@ import { clearEvents, limitReached, recordEvent, type Limit } from '../../auth/l
 /** Wrong guardian passwords per user before switching is refused for the rest of the window. */
 export const YOUNG_PWD_LIMIT: Limit = { kind: 'young-pwd-fail', max: 5, windowMs: 60 * 60_000 };
 
-const password = z
-  .string()
-  .refine((s) => [...s].length === 4 && [...s].every((c) => c.charCodeAt(0) >= 0x20), '请输入4位密码');
-const flag = z.union([z.literal(0), z.literal(1)]);
-
-function parsed<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
-  const r = schema.safeParse(value);
+function parsed<S extends z.ZodType>(schema: S, value: Sent<z.input<S>>, what: string): z.output<S> {
+  const r = parseSent(schema, value);
   if (!r.success) throw new CloudError('zelko-user-co-invalid-param', `${what}无效`);
   return r.data;
 }
@@ -35,8 +37,8 @@ const isOn = (user: UserDoc) => user.young_on === 1 || user.young_on === true;
  * Stores a new guardian password. While teen mode is on it is refused: otherwise anyone holding the
  * phone could replace the guardian's password and switch the mode off with their own.
  */
-export async function setYoungPwd(ctx: CallContext, pwd: unknown) {
-  const value = parsed(password, pwd, '密码');
+export async function setYoungPwd(ctx: CallContext, pwd: Sent<YoungPwdArg>) {
+  const value = parsed(youngPwdArg, pwd, '密码');
   const user = userOf(ctx);
   if (isOn(user)) throw new CloudError('zelko-user-co-young-on', '青少年模式已开启，请先关闭');
   const hash = await hashPassword(value);
@@ -53,9 +55,9 @@ export async function setYoungPwd(ctx: CallContext, pwd: unknown) {
 }
 
 /** Switches teen mode on (1) or off (0) when the guardian password is right. */
-export async function setYoungOn(ctx: CallContext, pwd: unknown, on: unknown) {
-  const value = parsed(password, pwd, '密码');
-  const next = parsed(flag, on, '开关');
+export async function setYoungOn(ctx: CallContext, pwd: Sent<YoungPwdArg>, on: Sent<YoungFlagArg>) {
+  const value = parsed(youngPwdArg, pwd, '密码');
+  const next = parsed(youngFlagArg, on, '开关');
   const user = userOf(ctx);
   if (typeof user.young_pwd !== 'string' || !user.young_pwd) {
     throw new CloudError('zelko-user-co-young-no-pwd', '请先设置监护密码');

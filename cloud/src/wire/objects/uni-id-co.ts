@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import type { Success } from '../schemas.js';
 import { CODE_SCENES } from '../rules.js';
+import type { UidParams } from './tavrin-login.js';
 
 const accountText = z.string().max(254).optional();
 /** The account a call names: a mobile number, an e-mail address or (for the password sign-in) a user name. */
@@ -94,5 +95,5 @@ export interface UniIdCo {
   updateUser(params: UpdateUserParams): Promise<UserInfoAnswer>;
   bindMobile(params: BindMobileParams): Promise<UserInfoAnswer>;
   /** development mode only: signs in as the user of `uid`, no password */
-  tavrinLogin(params: { uid: string }): Promise<Success<{ uid: string; data: NewToken; newToken: NewToken }>>;
+  tavrinLogin(params: UidParams): Promise<Success<{ uid: string; data: NewToken; newToken: NewToken }>>;
 }

@@ -6,11 +6,13 @@ const id = z.string().trim().min(1).max(64);
 
 export const bookIdArg = id;
 export const chapterIdArg = id;
+export type BookIdArg = z.input<typeof bookIdArg>;
+export type ChapterIdArg = z.input<typeof chapterIdArg>;
 export const figureArgs = z.object({ chapter_id: id, figure_index: z.number().int().min(0).max(10_000) });
-export type FigureArgs = z.infer<typeof figureArgs>;
+export type FigureArgs = z.input<typeof figureArgs>;
 /** a comment id, or a record holding it */
 export const commentArgs = z.union([id, z.object({ comment_id: id })]);
-export type CommentArgs = z.infer<typeof commentArgs>;
+export type CommentArgs = z.input<typeof commentArgs>;
 
 export interface DirectoryEntry {
   _id: string;
@@ -53,8 +55,8 @@ export type CountCommentAnswer = Success<{ figure_index: number; comment_count: 
 export type CommentLikeAnswer = Success<{ result: 'add' | 'remove'; like_user: string[] }>;
 
 export interface ZelkoBookCo {
-  getDirectoryList(bookId: string): Promise<Success<{ data: DirectoryEntry[] }>>;
-  getOneChapter(chapterId: string): Promise<ChapterAnswer>;
+  getDirectoryList(bookId: BookIdArg): Promise<Success<{ data: DirectoryEntry[] }>>;
+  getOneChapter(chapterId: ChapterIdArg): Promise<ChapterAnswer>;
   /** the caller's like on a figure, given or taken back */
   likeAdd(args: FigureArgs): Promise<LikeAnswer>;
   /** recounts the listed comments of the figure a new comment belongs to */

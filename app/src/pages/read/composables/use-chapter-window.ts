@@ -3,6 +3,7 @@
 import { markRaw } from 'vue';
 import { hideLoading, showLoading, toast } from '@platform/device';
 import { currentUser, database, messageOf } from '@platform/cloud';
+import type { BookRow } from '@cloud/protocol';
 import { chapterCache } from '@/common/chapter-cache';
 import { convertersReady, ensureConverters, traditionalized } from '../lib/convert';
 import { pageForProgress } from '../lib/pagination';
@@ -35,8 +36,11 @@ export function useChapterWindow(ctx: ReaderContext, links: () => WindowLinks) {
 
   async function queryBookInfo(bookId: string) {
     try {
-      const answer = await database().collection('book').where({ _id: bookId }).get({ getOne: true });
-      const record = answer.result?.data as { title?: string; avatar?: { url?: string } } | null;
+      const answer = await database()
+        .collection('book')
+        .where({ _id: bookId })
+        .get<BookRow | null>({ getOne: true });
+      const record = answer.result?.data;
       if (answer.errCode === 0 && record) {
         state.coverUrl = record.avatar?.url ?? '';
         if (record.title) state.bookName = record.title;

@@ -3,6 +3,7 @@
 import { computed } from 'vue';
 import { storage } from '@platform/device';
 import { currentUser, database, UID_PLACEHOLDER } from '@platform/cloud';
+import type { ChapterLogRow } from '@cloud/protocol';
 import { progressOf } from '../lib/pagination';
 import { cleanProgress, findPosition, saveHistory, saveLastRead } from '../lib/position';
 import { isChapter } from '../lib/window';
@@ -35,8 +36,10 @@ export function useReadingPosition({ state }: ReaderContext) {
       // one save after the other, so a hide and an unload in quick succession add one record, not two
       cloudSave = cloudSave.then(async () => {
         try {
-          const found = await chapterLogs().where({ user_id: UID_PLACEHOLDER, bookId: state.bookId }).get();
-          const record = (found.result?.data as Array<{ _id: string }> | undefined)?.[0];
+          const found = await chapterLogs()
+            .where({ user_id: UID_PLACEHOLDER, bookId: state.bookId })
+            .get<ChapterLogRow[] | undefined>();
+          const record = found.result?.data?.[0];
           if (found.errCode === 0 && record) {
             await chapterLogs().doc(record._id).update(entry);
             console.log('更新成功');
@@ -56,10 +59,10 @@ export function useReadingPosition({ state }: ReaderContext) {
   async function getChapterLogs() {
     if (state.history.isFind || !uid()) return;
     try {
-      const found = await chapterLogs().where({ user_id: UID_PLACEHOLDER, bookId: state.bookId }).get();
-      const record = (
-        found.result?.data as Array<{ chapterIndex: number; progress: number }> | undefined
-      )?.[0];
+      const found = await chapterLogs()
+        .where({ user_id: UID_PLACEHOLDER, bookId: state.bookId })
+        .get<ChapterLogRow[] | undefined>();
+      const record = found.result?.data?.[0];
       if (found.errCode === 0 && record) {
         state.history = {
           chapterIndex: record.chapterIndex,

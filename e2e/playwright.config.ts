@@ -48,7 +48,8 @@ export default defineConfig({
     },
   },
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
+  // no retries: a test that passes only on a second try fails the run
+  retries: 0,
   reporter: 'list',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,6 +1,6 @@
 // Fixtures of the browser tests (the phone itself is set in playwright.config.ts), and small helpers
 // for the app's page stack.
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export const test = base.extend<{ lang: 'zh-Hans' | 'en' | null }>({
   // Language stored before the app starts; null leaves the first-start rule to choose.
@@ -105,4 +105,26 @@ export async function signInNew(page: Page, prefix: string): Promise<Session> {
   expect(answer.errCode).toBe(0);
   await keepSignedIn(page, answer);
   return { ...answer, token: answer.newToken.token };
+}
+
+/**
+ * Resolves once nothing on the page moves: every animation and transition that ends has ended (spinners
+ * and other endless ones aside), two frames on.
+ */
+export async function stillness(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          (a.playState !== 'running' && !a.pending) || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** A screenshot into the test's output once the page has stopped moving. */
+export async function stillShot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await stillness(page);
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }

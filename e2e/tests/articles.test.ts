@@ -1,6 +1,6 @@
 // The article pages: the detail page with its cleaned HTML and share panel, and the reading log it keeps.
 import type { Page } from '@playwright/test';
-import { expect, openRoute, pageOf, pushRoute, test } from '../fixtures';
+import { expect, openRoute, pageOf, pushRoute, stillness, test } from '../fixtures';
 
 const DETAIL = '/pages/list/detail';
 
@@ -31,7 +31,7 @@ test('an article with a script, an onerror and a script link shows its text and 
   await expect(content.locator('script, [onerror], [onclick], [style]')).toHaveCount(0);
   await content.getByText('点此报名').click();
   await content.getByText('活动须知').click();
-  await page.waitForTimeout(300);
+  await stillness(page);
   expect(
     await page.evaluate(() => (window as { __articleScriptRan?: string }).__articleScriptRan),
   ).toBeUndefined();
@@ -48,7 +48,8 @@ test('reading twice keeps one log entry with the later time; the log page lists 
   await pushRoute(page, `${DETAIL}?id=${second._id}`);
   await expect(pageOf(page, DETAIL).locator('.detail__banner')).toBeVisible();
   const log1 = JSON.parse((await page.evaluate(() => localStorage.getItem('readNewsLog')))!);
-  await page.waitForTimeout(20);
+  // the second reading's time is later than the first's
+  await expect.poll(() => page.evaluate(() => Date.now())).toBeGreaterThan(log1[0].last_time);
   await pushRoute(page, `${DETAIL}?id=${first._id}`);
   await expect(pageOf(page, DETAIL).locator('.detail__banner')).toBeVisible();
   const log2 = JSON.parse((await page.evaluate(() => localStorage.getItem('readNewsLog')))!);
@@ -93,8 +94,10 @@ test('the back key with the share panel open closes only the panel', async ({ pa
 test('no id: a message and nothing loaded; an id with a quote selects nothing', async ({ page }) => {
   await openRoute(page, DETAIL);
   await expect(page.locator('.van-toast')).toContainText('出错了，新闻ID为空');
+  const answered = page.waitForResponse((r) => r.url().endsWith('/cloud/db'));
   const detail = await pushRoute(page, `${DETAIL}?id=${encodeURIComponent('x" || "_id" != "')}`);
-  await page.waitForTimeout(500);
+  await answered;
+  await stillness(page);
   await expect(detail.locator('.detail__banner')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('readNewsLog'))).toBeNull();
 });

@@ -1,7 +1,16 @@
 // The card account, exchanges and the transfer market as a user meets them: a withdrawal applied for
 // and revoked, cards exchanged to an address chosen from the address book, a listed card bought.
-import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, pageOf, signIn, test, topPage, type Session } from '../fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  expect,
+  openRoute,
+  pageOf,
+  signIn,
+  stillShot as shot,
+  test,
+  topPage,
+  type Session,
+} from '../fixtures';
 
 const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 
@@ -13,11 +22,6 @@ async function db(request: APIRequestContext, session: Session | null, query: un
   const answer = await res.json();
   expect(answer.errCode).toBe(0);
   return answer.result.data;
-}
-
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
 function watchConsole(page: Page, errors: string[]) {

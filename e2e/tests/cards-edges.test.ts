@@ -1,17 +1,20 @@
 // The card pages at their edges: small screens, many kinds, English, failing networks, double taps, a
 // mouse instead of a finger, and a payment that arrives after its order closed.
-import type { APIRequestContext, Browser, Page, Route, TestInfo } from '@playwright/test';
-import { expect, openRoute, pageOf, signInNew, test, topPage, type Session } from '../fixtures';
+import type { APIRequestContext, Browser, Page, Route } from '@playwright/test';
+import {
+  expect,
+  openRoute,
+  pageOf,
+  signInNew,
+  stillShot as shot,
+  test,
+  topPage,
+  type Session,
+} from '../fixtures';
 
 const HUB = '/pages/card/buy/card-buy-index';
 const INDEX = '/pages/card/card-index';
 const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
-
-async function shot(page: Page, info: TestInfo, name: string) {
-  // the tabs' swiper settles before the picture
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
 
 async function db(request: APIRequestContext, s: Session | null, query: unknown) {
   const res = await request.post('/cloud/db', {

@@ -1,7 +1,7 @@
 // The card market as two users meet it: one sells from a holding, the other buys at a bid and pays;
 // both find the trade in their records and the board shows the new price; a cancel gives cards back.
-import type { Browser, Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, pageOf, signIn, test, topPage } from '../fixtures';
+import type { Browser, Page } from '@playwright/test';
+import { expect, openRoute, pageOf, signIn, stillShot as shot, test, topPage } from '../fixtures';
 
 const HUB = '/pages/card/buy/card-buy-index';
 const INDEX = '/pages/card/card-index';
@@ -26,12 +26,6 @@ function watchConsole(page: Page, errors: string[]) {
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
-}
-
-/** A screenshot once the tabs have stopped moving. */
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
 /** A tab of the hub, by its position. */

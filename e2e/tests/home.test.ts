@@ -105,7 +105,7 @@ test('pulling the list down at its top reloads it', async ({ page }) => {
     fire('touchstart', box.y + 20);
     for (let i = 1; i <= 10; i++) {
       fire('touchmove', box.y + 20 + i * 20);
-      await new Promise((r) => setTimeout(r, 16));
+      await new Promise((r) => requestAnimationFrame(r));
     }
     fire('touchend', box.y + 220);
   });

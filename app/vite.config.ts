@@ -9,6 +9,9 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+/** where the server puts the answers of the first screen into the index page (cloud/src/plugins/app-files.ts) */
+const SERVED_MARKER = '<!--orl-served-->';
+
 /** Writes .br and .gz beside every text asset, so the server can send them without compressing per request. */
 function precompress(): Plugin {
   const text = /\.(js|css|html|svg|json)$/;
@@ -38,8 +41,9 @@ function precompress(): Plugin {
 
 /**
  * The first screen's downloads: the icon font leaves the blocking stylesheet for a file of its own
- * (fetched only when an icon shows, never from a third party), and the index page asks for the chosen
- * language's message table at once, beside the first script.
+ * (fetched only when an icon shows, never from a third party), and the index page draws the home tab's
+ * first screen from the server's answers before it asks for the app's script and the chosen language's
+ * message table (boot/first-screen.js).
  */
 function startupAssets(): Plugin {
   const fontFace = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/;
@@ -74,10 +78,31 @@ function startupAssets(): Plugin {
           )?.fileName;
         const en = table('en');
         const zh = table('zh-Hans');
-        if (!en || !zh) return html;
-        // the same choice as the app's start: the stored language, else the system's
-        const pick = `(function(){var l;try{l=localStorage.getItem('CURRENT_LANG');l=l&&JSON.parse(l)}catch(e){}if(!l)l=/^en/i.test(navigator.language||'')?'en':'zh-Hans';var k=document.createElement('link');k.rel='modulepreload';k.href=l==='en'?'./${en}':'./${zh}';document.head.appendChild(k)})()`;
-        return html.replace('</title>', `</title>\n    <script>${pick}</script>`);
+        const entryTag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!en || !zh || !entryTag) return html;
+        const preloads: string[] = [];
+        html = html
+          .replace(entryTag[0], '')
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+            preloads.push(href);
+            return '';
+          });
+        // The app's script and the chosen language's message table, asked for by the first-screen script
+        // when their turn comes.
+        const start =
+          `function(lang){var d=document;function l(u){var k=d.createElement('link');k.rel='modulepreload';k.href=u;d.head.appendChild(k)}` +
+          `l(lang==='en'?'./${en}':'./${zh}');${JSON.stringify(preloads)}.forEach(l);` +
+          `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=/* entry */${JSON.stringify(entryTag[1])};d.head.appendChild(s)}`;
+        const boot = readFileSync(r('./boot/first-screen.js'), 'utf8')
+          .split('\n')
+          .filter((line) => !/^\s*\/\//.test(line))
+          .map((line) => line.trim())
+          .join('\n')
+          .replace('__ORL_START__', start);
+        return html.replace(
+          '<div id="app"></div>',
+          `<div id="app"></div>\n    ${SERVED_MARKER}\n    <script>${boot}</script>`,
+        );
       },
     },
   };

@@ -33,6 +33,7 @@ import {
 } from '@/config/pages';
 import { pageFiles } from '@/config/page-files';
 import { DEV_BUILD, devPageFiles } from '@/config/dev-pages';
+import { dropBootScreen, dropBootScreenLater } from '@/boot-screen';
 import App from './App.vue';
 
 // The native shell loads the app from its own origin and reaches the cloud space at a configured address.
@@ -74,6 +75,13 @@ const router = createRouter({
   },
   syncAddress: true,
 });
+
+// The home tab's first screen drawn by the index page is the home tab's to take away; any other first
+// page does not need it.
+void router.started.then(() => {
+  if (router.top?.route !== router.entryPage) dropBootScreen();
+});
+dropBootScreenLater();
 
 // A session found stale at start ends quietly; only a call that needed the user asks for a sign-in.
 if (uniIdRouter.resToLogin) onTokenError((_error, quiet) => void (quiet || openLoginPage()));

@@ -89,9 +89,12 @@ function startupAssets(): Plugin {
           });
         // The app's script and the chosen language's message table, asked for by the first-screen script
         // when their turn comes.
+        const pages = pageChunks(ctx.bundle, entryTag[1]);
         const start =
-          `function(lang){var d=document;function l(u){var k=d.createElement('link');k.rel='modulepreload';k.href=u;d.head.appendChild(k)}` +
+          `function(lang){var d=document;function l(u){var k=d.createElement('link');if(/\\.css$/.test(u)){k.rel='preload';k.as='style'}else k.rel='modulepreload';k.href=u;d.head.appendChild(k)}` +
           `l(lang==='en'?'./${en}':'./${zh}');${JSON.stringify(preloads)}.forEach(l);` +
+          // the first page's own chunk beside the first script, so its code does not wait for the router
+          `var p=${JSON.stringify(pages)},r=location.hash.replace(/^#\\/?/,'').split('?')[0]||'pages/list/home';(p[r]||[]).forEach(l);` +
           `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=/* entry */${JSON.stringify(entryTag[1])};d.head.appendChild(s)}`;
         const boot = readFileSync(r('./boot/first-screen.js'), 'utf8')
           .split('\n')
@@ -106,6 +109,34 @@ function startupAssets(): Plugin {
       },
     },
   };
+}
+
+/** Each page's chunk with the chunks and styles it imports, beyond what the entry brings, by route. */
+function pageChunks(bundle: Record<string, any>, entryPath: string): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c: any) => c.type === 'chunk');
+  const byName = new Map(chunks.map((c: any) => [c.fileName, c]));
+  const closure = (file: string, seen: Set<string>) => {
+    if (seen.has(file)) return;
+    const c = byName.get(file);
+    if (!c) return;
+    seen.add(file);
+    for (const f of c.imports as string[]) closure(f, seen);
+  };
+  const inEntry = new Set<string>();
+  closure(entryPath.replace(/^\.\//, ''), inEntry);
+  const out: Record<string, string[]> = {};
+  for (const c of chunks) {
+    const id: string = c.facadeModuleId ?? '';
+    const m = /\/app\/src\/pages\/(.+)\.vue$/.exec(id) ?? /\/platform\/([^/]+)\/pages\/([^/]+)\.vue$/.exec(id);
+    if (!m) continue;
+    const route = m.length === 2 ? `pages/${m[1]}` : `pkg/${m[1]}/${m[2]}`;
+    const files = new Set<string>();
+    closure(c.fileName, files);
+    const own = [...files].filter((f) => !inEntry.has(f));
+    const css = own.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])] as string[]);
+    out[route] = [...own, ...css].map((f) => `./${f}`);
+  }
+  return out;
 }
 
 /** The message plugin's build switches (the unit tests run with the same, see vitest.config.ts). */
@@ -140,7 +171,9 @@ export default defineConfig(({ command }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     reportCompressedSize: true,
-    // the logo shows on the about and sign-in pages only: a file of its own, not text in the first script
-    assetsInlineLimit: (file: string) => (file.endsWith('/static/logo.png') ? false : undefined),
+    // the logo shows on the about and sign-in pages only: a file of its own, not text in the first script,
+    // and the tab bar's icons are drawn after the first screen: files of their own too
+    assetsInlineLimit: (file: string) =>
+      file.endsWith('/static/logo.png') || file.includes('/static/tabbar/') ? false : undefined,
   },
 }));

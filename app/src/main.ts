@@ -125,24 +125,13 @@ Object.defineProperty(g, 'SystemPlatform', {
 });
 g.currentSystemPlatform = currentSystemPlatform;
 
-// Components by tag: app/src/components/<tag>/<tag>.vue, loaded when first used; those the entry page
-// draws come with the first script, so its first cover waits for no further chunk.
-const firstScreenFiles = import.meta.glob<{ default: Component }>(
-  './components/{list-skeleton,list-card,refresh-box,uni-load-state}/*.vue',
-  { eager: true },
-);
-const componentFiles = import.meta.glob<{ default: Component }>([
-  './components/*/*.vue',
-  '!./components/{list-skeleton,list-card,refresh-box,uni-load-state}/*.vue',
-]);
+// Components by tag: app/src/components/<tag>/<tag>.vue, loaded when first used (the home tab brings the
+// ones of its first screen in its own chunk).
+const componentFiles = import.meta.glob<{ default: Component }>('./components/*/*.vue');
 const tagOf = (file: string) => {
   const m = /\/components\/([^/]+)\/([^/]+)\.vue$/.exec(file);
   return m && m[1] === m[2] ? m[1] : null;
 };
-for (const [file, mod] of Object.entries(firstScreenFiles)) {
-  const tag = tagOf(file);
-  if (tag) app.component(tag, mod.default);
-}
 for (const [file, load] of Object.entries(componentFiles)) {
   const tag = tagOf(file);
   if (tag) app.component(tag, defineAsyncComponent(load));

@@ -127,7 +127,8 @@ function pageChunks(bundle: Record<string, any>, entryPath: string): Record<stri
   const out: Record<string, string[]> = {};
   for (const c of chunks) {
     const id: string = c.facadeModuleId ?? '';
-    const m = /\/app\/src\/pages\/(.+)\.vue$/.exec(id) ?? /\/platform\/([^/]+)\/pages\/([^/]+)\.vue$/.exec(id);
+    const m =
+      /\/app\/src\/pages\/(.+)\.vue$/.exec(id) ?? /\/platform\/([^/]+)\/pages\/([^/]+)\.vue$/.exec(id);
     if (!m) continue;
     const route = m.length === 2 ? `pages/${m[1]}` : `pkg/${m[1]}/${m[2]}`;
     const files = new Set<string>();

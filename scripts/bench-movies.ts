@@ -138,7 +138,33 @@ function readTrace(events: TraceEvent[], marks: string[]) {
     longest = Math.max(longest, (e.dur ?? 0) / 1000);
   }
   const movingMs = windows.reduce((s, [a, b]) => s + (b - a) / 1000, 0);
-  return { drawn, dropped, partial, longest, movingMs, windows: windows.length };
+  // what the longest task spent its time on
+  const tasks = events
+    .filter(
+      (e) =>
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        e.ph === 'X' &&
+        mainThreads.has(`${e.pid}:${e.tid}`) &&
+        e.ts + (e.dur ?? 0) >= from &&
+        e.ts <= to,
+    )
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  const top = tasks[0];
+  const parts = new Map<string, number>();
+  if (top) {
+    for (const e of events) {
+      if (e.ph !== 'X' || e === top || e.tid !== top.tid || e.pid !== top.pid) continue;
+      if (e.ts < top.ts || e.ts + (e.dur ?? 0) > top.ts + (top.dur ?? 0)) continue;
+      if (/RunTask/.test(e.name)) continue;
+      parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+  }
+  const makeUp = [...parts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([n, ms]) => `${n} ${ms.toFixed(1)} ms`)
+    .join(', ');
+  return { drawn, dropped, partial, longest, movingMs, windows: windows.length, makeUp };
 }
 
 async function main() {
@@ -191,6 +217,7 @@ async function main() {
     await browser.startTracing(page, {
       categories: [
         'disabled-by-default-devtools.timeline.frame',
+        'devtools.timeline',
         'benchmark',
         'toplevel',
         'blink.user_timing',
@@ -269,6 +296,7 @@ async function main() {
       figures.longest <= MAX_TASK_MS,
     );
     row('most video elements at once', String(r.maxVideos), '≤ 3', r.maxVideos <= 3);
+    if (figures.makeUp) console.log(`  the longest task: ${figures.makeUp} (nested events overlap)`);
     console.log(
       `  (${figures.windows} windows of movement, ${Math.round(figures.movingMs)} ms in all, ${figures.partial} frames drawn in part; the last episode plays: ${r.playing})`,
     );

@@ -14,7 +14,7 @@
   try {
     lang = localStorage.getItem('CURRENT_LANG');
     lang = lang && JSON.parse(lang);
-  } catch (e) {
+  } catch {
     lang = null;
   }
   // the same choice as the app's start: the stored language, else the system's
@@ -26,7 +26,7 @@
     var served = JSON.parse(document.getElementById('orl-served').textContent);
     for (var i = 0; i < served.answers.length; i++)
       if (served.answers[i].key === 'home:' + lang) rows = served.answers[i].answer.result.data;
-  } catch (e) {
+  } catch {
     rows = null;
   }
   if (!home || !rows || !rows.length || !document.body) return go();
@@ -55,8 +55,11 @@
   );
   pill.innerHTML =
     '<svg width="18" height="18" viewBox="0 0 24 24" style="position:absolute;left:12px;top:8px"><circle cx="10.5" cy="10.5" r="7" fill="none" stroke="#969799" stroke-width="2"/><path d="M16 16l5 5" stroke="#969799" stroke-width="2" stroke-linecap="round"/></svg>';
-  el('span', 'position:absolute;left:34px;top:0;line-height:34px;font-size:14px;color:#c8c9cc', pill).textContent =
-    'Orlenta';
+  el(
+    'span',
+    'position:absolute;left:34px;top:0;line-height:34px;font-size:14px;color:#c8c9cc',
+    pill,
+  ).textContent = 'Orlenta';
   // the list below the search box and the custom bar, the tab bar at the foot of the window
   var top = 94;
   var first = null;
@@ -90,13 +93,20 @@
       img.src = src;
     }
     var text = 'margin:0;padding:0 6px;background:#fff;white-space:nowrap;overflow:hidden;';
-    el('p', text + 'margin-top:8px;font-size:16px;font-weight:bold;color:#222;line-height:22px', card).textContent =
-      row.title || '';
+    el(
+      'p',
+      text + 'margin-top:8px;font-size:16px;font-weight:bold;color:#222;line-height:22px',
+      card,
+    ).textContent = row.title || '';
     el('p', text + 'margin-top:4px;font-size:13px;color:#838383;line-height:18px', card).textContent =
       row.content || '';
     top += imgH + 74;
   }
-  el('div', 'position:absolute;left:0;right:0;bottom:0;height:50px;background:#fff;border-top:1px solid #eee', boot);
+  el(
+    'div',
+    'position:absolute;left:0;right:0;bottom:0;height:50px;background:#fff;border-top:1px solid #eee',
+    boot,
+  );
   document.body.appendChild(boot);
   if (!first) return go();
 
@@ -109,13 +119,17 @@
       for (var i = 0; i < entries.length; i++) if (entries[i].element === first) go();
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     observed = true;
-  } catch (e) {
+  } catch {
     observed = false;
   }
   first.onload = function () {
     var frame = window.requestAnimationFrame || setTimeout;
     // without paint entries: two frames after the cover arrived
-    if (!observed) frame(function () { frame(go); });
+    if (!observed)
+      frame(function () {
+        frame(go);
+      });
   };
   setTimeout(go, observed ? 3000 : 2000);
+  // eslint-disable-next-line no-undef -- the build puts the start function here
 })(__ORL_START__);

@@ -22,7 +22,13 @@ export const SERVED_MARKER = '<!--orl-served-->';
 export const appFilesPlugin: FastifyPluginAsync<AppFilesPluginOptions> = async (app, opts) => {
   const root = opts.root && fs.existsSync(opts.root) ? path.resolve(opts.root) : '';
   if (root)
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, preCompressed: true, index: false });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      index: false,
+    });
   else if (opts.root) app.log.warn(`no built app at ${opts.root}; run "npm run build -w app"`);
 
   const indexFile = root ? path.join(root, 'index.html') : '';

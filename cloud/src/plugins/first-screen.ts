@@ -40,7 +40,11 @@ export function firstScreenAnswers(store: DocStore): ServedAnswer[] {
     const query = homeFeedQuery(type);
     try {
       const result = executeDbQuery(store, query, { uid: null });
-      out.push({ key: `home:${lang}`, query, answer: { errCode: 0, errMsg: '', result: { ...result, errCode: 0 } } });
+      out.push({
+        key: `home:${lang}`,
+        query,
+        answer: { errCode: 0, errMsg: '', result: { ...result, errCode: 0 } },
+      });
     } catch {
       // the page asks for it itself
     }
@@ -50,8 +54,8 @@ export function firstScreenAnswers(store: DocStore): ServedAnswer[] {
 
 /** The answers as a script element's text: JSON in which no "</script" or comment can begin. */
 export function servedAnswersScript(answers: ServedAnswer[]): string {
-  const json = JSON.stringify({ answers }).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, (c) =>
-    c === '\u2028' ? '\\u2028' : '\\u2029',
-  );
+  const json = JSON.stringify({ answers })
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028|\u2029/g, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
   return `<script type="application/json" id="orl-served">${json}</script>`;
 }

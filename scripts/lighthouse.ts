@@ -153,11 +153,18 @@ async function lcpInside(base: string, target: Target, element: string): Promise
     const path = element.split('|')[0];
     return await page.evaluate(
       ({ path, route }) => {
-        // Lighthouse's node path: "1,HTML,1,BODY,0,DIV,..." (child index, tag name) from the document
+        // Lighthouse's node path: "1,HTML,1,BODY,0,DIV,..." (the index among the parent's child nodes, blank
+        // text nodes left out, and the tag name) from the document down
         const steps = path.split(',');
-        let node: Element | null = document.documentElement;
-        for (let i = 2; node && i + 1 < steps.length; i += 2) node = node.children[Number(steps[i])] ?? null;
-        return !!node?.closest(`[data-page-route="${route}"]`);
+        let node: Node | null = document;
+        for (let i = 0; node && i + 1 < steps.length; i += 2) {
+          const kids: Node[] = [...node.childNodes].filter(
+            (n) => n.nodeType !== Node.TEXT_NODE || (n.nodeValue ?? '').trim() !== '',
+          );
+          node = kids[Number(steps[i])] ?? null;
+        }
+        const el = node instanceof Element ? node : (node?.parentElement ?? null);
+        return !!el?.closest(`[data-page-route="${route}"]`);
       },
       { path, route: target.ownRoute },
     );

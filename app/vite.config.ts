@@ -91,10 +91,12 @@ function startupAssets(): Plugin {
         // when their turn comes.
         const pages = pageChunks(ctx.bundle, entryTag[1]);
         const start =
-          `function(lang){var d=document;function l(u){var k=d.createElement('link');if(/\\.css$/.test(u)){k.rel='preload';k.as='style'}else k.rel='modulepreload';k.href=u;d.head.appendChild(k)}` +
+          `function(lang){var d=document,seen={};function l(u){if(seen[u])return;seen[u]=1;var k=d.createElement('link');if(/\\.css$/.test(u)){k.rel='preload';k.as='style'}else k.rel='modulepreload';k.href=u;d.head.appendChild(k)}` +
           `l(lang==='en'?'./${en}':'./${zh}');${JSON.stringify(preloads)}.forEach(l);` +
           // the first page's own chunk beside the first script, so its code does not wait for the router
           `var p=${JSON.stringify(pages)},r=location.hash.replace(/^#\\/?/,'').split('?')[0]||'pages/list/home';(p[r]||[]).forEach(l);` +
+          // and the same for every page opened later (config/page-files.ts)
+          `window.__orlPreloadPage=function(r){(p[r]||[]).forEach(l)};` +
           `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=/* entry */${JSON.stringify(entryTag[1])};d.head.appendChild(s)}`;
         const boot = readFileSync(r('./boot/first-screen.js'), 'utf8')
           .split('\n')
@@ -172,6 +174,22 @@ export default defineConfig(({ command }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     reportCompressedSize: true,
+    // a chunk's own imports are asked for beside it from the index page's list of each page's files
+    // (boot/first-screen.js, config/page-files.ts), not from a table in the first script
+    modulePreload: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // the home tab's first screen in one chunk rather than five small ones
+          groups: [
+            {
+              name: 'home',
+              test: /\/app\/src\/(pages\/list\/home(-music)?\.(vue|ts)|components\/(list-skeleton|list-card|refresh-box|uni-load-state)\/)/,
+            },
+          ],
+        },
+      },
+    },
     // the logo shows on the about and sign-in pages only: a file of its own, not text in the first script,
     // and the tab bar's icons are drawn after the first screen: files of their own too
     assetsInlineLimit: (file: string) =>

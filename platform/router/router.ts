@@ -2,8 +2,7 @@ import { computed, markRaw, reactive, shallowReactive, type Component } from 'vu
 import { createHooks, type HookName, type Hooks } from './lifecycle';
 import { buildUrl, parseUrl } from './url';
 import { resolveTitle } from './title';
-import NotFoundPage from './NotFoundPage.vue';
-import PlaceholderPage from './PlaceholderPage.vue';
+// the page for a chunk that did not arrive comes with the first script: it must show without the network
 import LoadFailedPage from './LoadFailedPage.vue';
 import type {
   BackPressEvent,
@@ -254,12 +253,17 @@ export class Router {
     let kind: PageKind = 'page';
     let component: Component;
     const loader = this.options.components[route];
-    if (!entry) {
-      kind = 'not-found';
-      component = NotFoundPage;
-    } else if (!loader) {
-      kind = 'placeholder';
-      component = PlaceholderPage;
+    if (!entry || !loader) {
+      kind = entry ? 'placeholder' : 'not-found';
+      try {
+        component = entry
+          ? (await import('./PlaceholderPage.vue')).default
+          : (await import('./NotFoundPage.vue')).default;
+      } catch (err) {
+        console.error(`the page for ${route} failed to load`, err);
+        kind = 'placeholder';
+        component = LoadFailedPage;
+      }
     } else {
       try {
         const mod: any = await loader();

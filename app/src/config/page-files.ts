@@ -17,12 +17,21 @@ export function routeOfPackageFile(file: string): string | null {
   return m ? `/pkg/${m[1]}/${m[2]}` : null;
 }
 
+/** The page's chunk and what it imports, asked for at once (the index page knows each page's files). */
+function withItsFiles(route: string, load: PageLoader): PageLoader {
+  return () => {
+    const preload = (globalThis as { __orlPreloadPage?: (route: string) => void }).__orlPreloadPage;
+    preload?.(route.replace(/^\//, ''));
+    return load();
+  };
+}
+
 export const pageFiles: Record<string, PageLoader> = {};
 for (const [file, load] of Object.entries(appPages)) {
   const route = routeOfAppFile(file);
-  if (route) pageFiles[route] = load as PageLoader;
+  if (route) pageFiles[route] = withItsFiles(route, load as PageLoader);
 }
 for (const [file, load] of Object.entries(packagePages)) {
   const route = routeOfPackageFile(file);
-  if (route) pageFiles[route] = load as PageLoader;
+  if (route) pageFiles[route] = withItsFiles(route, load as PageLoader);
 }

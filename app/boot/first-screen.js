@@ -32,7 +32,6 @@
   if (!home || !rows || !rows.length || !document.body) return go();
 
   var w = window.innerWidth;
-  var h = window.innerHeight;
   var imgW = Math.max(0, w - 28);
   var imgH = Math.round(imgW * 0.8);
   function el(tag, css, parent) {
@@ -60,23 +59,23 @@
     'position:absolute;left:34px;top:0;line-height:34px;font-size:14px;color:#c8c9cc',
     pill,
   ).textContent = 'Orlenta';
-  // the list below the search box and the custom bar, the tab bar at the foot of the window
-  var top = 94;
+  // the list below the search box and the custom bar, in the app's own flow (a card's text wraps as
+  // there); the tab bar at the foot of the window
+  var list = el('div', 'position:absolute;left:0;right:0;top:94px;bottom:0;overflow:hidden', boot);
   var first = null;
-  for (var r = 0; r < rows.length && top < h; r++) {
+  for (var r = 0; r < rows.length && r < 3; r++) {
     var row = rows[r] || {};
+    var item = el('div', 'padding:5px 10px', list);
     var card = el(
       'div',
-      'position:absolute;left:10px;right:10px;top:' +
-        (top + 5) +
-        'px;background:#fff;border-radius:6px;padding:4px 4px 8px;overflow:hidden',
-      boot,
+      'display:flex;flex-direction:column;align-items:center;background:#fff;border-radius:6px;padding:4px 4px 8px;overflow:hidden',
+      item,
     );
     var src = row.avatar && row.avatar.path;
     if (src) {
       var img = el(
         'img',
-        'display:block;margin:0 auto;width:' +
+        'display:block;width:' +
           imgW +
           'px;height:' +
           imgH +
@@ -89,10 +88,10 @@
       if (!first) {
         first = img;
         img.setAttribute('fetchpriority', 'high');
-      }
+      } else img.loading = 'lazy';
       img.src = src;
     }
-    var text = 'margin:0;padding:0 6px;background:#fff;white-space:nowrap;overflow:hidden;';
+    var text = 'align-self:stretch;margin:0;padding:0 6px;background:#fff;';
     el(
       'p',
       text + 'margin-top:8px;font-size:16px;font-weight:bold;color:#222;line-height:22px',
@@ -100,7 +99,6 @@
     ).textContent = row.title || '';
     el('p', text + 'margin-top:4px;font-size:13px;color:#838383;line-height:18px', card).textContent =
       row.content || '';
-    top += imgH + 74;
   }
   el(
     'div',

@@ -90,6 +90,8 @@ function startupAssets(): Plugin {
         // The app's script and the chosen language's message table, asked for by the first-screen script
         // when their turn comes.
         const pages = pageChunks(ctx.bundle, entryTag[1]);
+        // the chunks the entry imports, asked for beside it rather than once it has been read
+        for (const f of entryImports(ctx.bundle, entryTag[1])) if (!preloads.includes(f)) preloads.push(f);
         const start =
           `function(lang){var d=document,seen={};function l(u){if(seen[u])return;seen[u]=1;var k=d.createElement('link');if(/\\.css$/.test(u)){k.rel='preload';k.as='style'}else k.rel='modulepreload';k.href=u;d.head.appendChild(k)}` +
           `l(lang==='en'?'./${en}':'./${zh}');${JSON.stringify(preloads)}.forEach(l);` +
@@ -111,6 +113,26 @@ function startupAssets(): Plugin {
       },
     },
   };
+}
+
+/** The chunks the entry imports, all the way down. */
+function entryImports(bundle: Record<string, any>, entryPath: string): string[] {
+  const byName = new Map(
+    Object.values(bundle)
+      .filter((c: any) => c.type === 'chunk')
+      .map((c: any) => [c.fileName, c]),
+  );
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    const c = byName.get(file);
+    if (!c || seen.has(file)) return;
+    seen.add(file);
+    for (const f of c.imports as string[]) visit(f);
+  };
+  const entry = entryPath.replace(/^\.\//, '');
+  visit(entry);
+  seen.delete(entry);
+  return [...seen].map((f) => `./${f}`);
 }
 
 /** Each page's chunk with the chunks and styles it imports, beyond what the entry brings, by route. */

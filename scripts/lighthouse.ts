@@ -150,9 +150,9 @@ async function lcpInside(base: string, target: Target, element: string): Promise
     await page.goto(base + '/' + target.hash);
     await page.locator(`[data-page-route="${target.ownRoute}"]`).waitFor();
     await page.waitForLoadState('networkidle');
-    const path = element.split('|')[0];
+    const [path, selector] = element.split('|');
     return await page.evaluate(
-      ({ path, route }) => {
+      ({ path, selector, route }) => {
         // Lighthouse's node path: "1,HTML,1,BODY,0,DIV,..." (the index among the parent's child nodes, blank
         // text nodes left out, and the tag name) from the document down
         const steps = path.split(',');
@@ -164,9 +164,11 @@ async function lcpInside(base: string, target: Target, element: string): Promise
           node = kids[Number(steps[i])] ?? null;
         }
         const el = node instanceof Element ? node : (node?.parentElement ?? null);
-        return !!el?.closest(`[data-page-route="${route}"]`);
+        // a node that has changed by now (a play image that shows only while paused): its selector inside the page
+        const bySelector = !!selector && !!document.querySelector(`[data-page-route="${route}"] ${selector}`);
+        return !!el?.closest(`[data-page-route="${route}"]`) || bySelector;
       },
-      { path, route: target.ownRoute },
+      { path, selector, route: target.ownRoute },
     );
   } finally {
     await browser.close();

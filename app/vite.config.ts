@@ -89,16 +89,16 @@ function startupAssets(): Plugin {
           });
         // The app's script and the chosen language's message table, asked for by the first-screen script
         // when their turn comes.
-        const pages = pageChunks(ctx.bundle, entryTag[1]);
+        const packed = packPageChunks(pageChunks(ctx.bundle, entryTag[1]));
         // the chunks the entry imports, asked for beside it rather than once it has been read
         for (const f of entryImports(ctx.bundle, entryTag[1])) if (!preloads.includes(f)) preloads.push(f);
         const start =
           `function(lang){var d=document,seen={};function l(u){if(seen[u])return;seen[u]=1;var k=d.createElement('link');if(/\\.css$/.test(u)){k.rel='preload';k.as='style'}else k.rel='modulepreload';k.href=u;d.head.appendChild(k)}` +
           `l(lang==='en'?'./${en}':'./${zh}');${JSON.stringify(preloads)}.forEach(l);` +
           // the first page's own chunk beside the first script, so its code does not wait for the router
-          `var p=${JSON.stringify(pages)},r=location.hash.replace(/^#\\/?/,'').split('?')[0]||'pages/list/home';(p[r]||[]).forEach(l);` +
-          // and the same for every page opened later (config/page-files.ts)
-          `window.__orlPreloadPage=function(r){(p[r]||[]).forEach(l)};` +
+          `var P=${JSON.stringify(packed)},p=function(r){return (P.pages[r]||[]).map(function(i){return P.files[i]})},r=location.hash.replace(/^#\\/?/,'').split('?')[0]||'pages/list/home';p(r).forEach(l);` +
+          // and the same for every page and component opened later (config/page-files.ts, main.ts)
+          `window.__orlPreloadPage=function(r){p(r).forEach(l)};` +
           `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=/* entry */${JSON.stringify(entryTag[1])};d.head.appendChild(s)}`;
         const boot = readFileSync(r('./boot/first-screen.js'), 'utf8')
           .split('\n')
@@ -151,10 +151,18 @@ function pageChunks(bundle: Record<string, any>, entryPath: string): Record<stri
   const out: Record<string, string[]> = {};
   for (const c of chunks) {
     const id: string = c.facadeModuleId ?? '';
-    const m =
-      /\/app\/src\/pages\/(.+)\.vue$/.exec(id) ?? /\/platform\/([^/]+)\/pages\/([^/]+)\.vue$/.exec(id);
-    if (!m) continue;
-    const route = m.length === 2 ? `pages/${m[1]}` : `pkg/${m[1]}/${m[2]}`;
+    const page = /\/app\/src\/pages\/(.+)\.vue$/.exec(id);
+    const pkg = /\/platform\/([^/]+)\/pages\/([^/]+)\.vue$/.exec(id);
+    // a component loaded by its tag: "components/<tag>"
+    const tag = /\/app\/src\/components\/([^/]+)\/\1\.vue$/.exec(id);
+    const route = page
+      ? `pages/${page[1]}`
+      : pkg
+        ? `pkg/${pkg[1]}/${pkg[2]}`
+        : tag
+          ? `components/${tag[1]}`
+          : '';
+    if (!route) continue;
     const files = new Set<string>();
     closure(c.fileName, files);
     const own = [...files].filter((f) => !inEntry.has(f));
@@ -162,6 +170,26 @@ function pageChunks(bundle: Record<string, any>, entryPath: string): Record<stri
     out[route] = [...own, ...css].map((f) => `./${f}`);
   }
   return out;
+}
+
+/** The list of each page's files as the index page carries it: every file named once, then indexes. */
+function packPageChunks(pages: Record<string, string[]>): {
+  files: string[];
+  pages: Record<string, number[]>;
+} {
+  const files: string[] = [];
+  const at = new Map<string, number>();
+  const packed: Record<string, number[]> = {};
+  for (const [route, list] of Object.entries(pages)) {
+    packed[route] = list.map((f) => {
+      if (!at.has(f)) {
+        at.set(f, files.length);
+        files.push(f);
+      }
+      return at.get(f)!;
+    });
+  }
+  return { files, pages: packed };
 }
 
 /** The message plugin's build switches (the unit tests run with the same, see vitest.config.ts). */

@@ -132,9 +132,19 @@ const tagOf = (file: string) => {
   const m = /\/components\/([^/]+)\/([^/]+)\.vue$/.exec(file);
   return m && m[1] === m[2] ? m[1] : null;
 };
+// a component's chunk and what it imports are asked for together (the index page lists them)
+const preloadFiles = (key: string) =>
+  (globalThis as { __orlPreloadPage?: (key: string) => void }).__orlPreloadPage?.(key);
 for (const [file, load] of Object.entries(componentFiles)) {
   const tag = tagOf(file);
-  if (tag) app.component(tag, defineAsyncComponent(load));
+  if (tag)
+    app.component(
+      tag,
+      defineAsyncComponent(() => {
+        preloadFiles(`components/${tag}`);
+        return load();
+      }),
+    );
 }
 // Platform components that pages use by tag, each loaded with the first page that shows it.
 app.component('cloud-list', CloudList);

@@ -104,12 +104,21 @@ function startupAssets(): Plugin {
           .split('\n')
           .filter((line) => !/^\s*\/\//.test(line))
           .map((line) => line.trim())
-          .join('\n')
-          .replace('__ORL_START__', start);
-        return html.replace(
-          '<div id="app"></div>',
-          `<div id="app"></div>\n    ${SERVED_MARKER}\n    <script>${boot}</script>`,
-        );
+          .join('\n');
+
+        // In the head, before the styles: the language (the same choice as the app's start: the stored one,
+        // else the system's) and the start, which any first page but the home tab takes at once.
+        const head =
+          `(function(){var l;try{l=localStorage.getItem('CURRENT_LANG');l=l&&JSON.parse(l)}catch(e){}` +
+          `if(l!=='en'&&l!=='zh-Hans')l=/^en/i.test(navigator.language||'')?'en':'zh-Hans';` +
+          `var done=false,start=${start};window.__orlLang=l;window.__orlStart=function(){if(done)return;done=true;start(l)};` +
+          `var h=location.hash.replace(/^#\\/?/,'');if(!(h===''||/^pages\\/list\\/home(\\?|$)/.test(h)))window.__orlStart()})()`;
+        return html
+          .replace(/(\s*)(<link rel="stylesheet")/, `$1<script>${head}</script>$1$2`)
+          .replace(
+            '<div id="app"></div>',
+            `<div id="app"></div>\n    ${SERVED_MARKER}\n    <script>${boot}</script>`,
+          );
       },
     },
   };

@@ -1,24 +1,13 @@
 // The home tab's first screen, drawn before the app's script runs from the answers the server put into
 // the page (#orl-served): the search box, the first covers and the tab bar, at the places the app draws
-// them. The app's script is asked for once the first cover is on the screen (or at once on any other
-// page), so the cover shares the network with nothing; the app removes this screen when its own home
-// tab has drawn the same rows. Plain script, inlined into index.html by the build (`__ORL_START__`).
-(function (start) {
-  var started = false;
+// them. The app's script is asked for once the first cover is on the screen, so the cover shares the
+// network with nothing (any other first page asks for it from the page's head at once, before the
+// styles arrive); the app removes this screen when its own home tab has drawn the same rows. Plain
+// script, inlined into index.html by the build after the head's `__orlStart` and `__orlLang`.
+(function (start, lang) {
   function go() {
-    if (started) return;
-    started = true;
-    start(lang);
+    start();
   }
-  var lang;
-  try {
-    lang = localStorage.getItem('CURRENT_LANG');
-    lang = lang && JSON.parse(lang);
-  } catch {
-    lang = null;
-  }
-  // the same choice as the app's start: the stored language, else the system's
-  if (lang !== 'en' && lang !== 'zh-Hans') lang = /^en/i.test(navigator.language || '') ? 'en' : 'zh-Hans';
   var hash = location.hash.replace(/^#\/?/, '');
   var home = hash === '' || /^pages\/list\/home(\?|$)/.test(hash);
   var rows = null;
@@ -129,5 +118,4 @@
       });
   };
   setTimeout(go, observed ? 3000 : 2000);
-  // eslint-disable-next-line no-undef -- the build puts the start function here
-})(__ORL_START__);
+})(window.__orlStart, window.__orlLang);

@@ -175,8 +175,8 @@ function pageChunks(bundle: Record<string, any>, entryPath: string): Record<stri
     const files = new Set<string>();
     closure(c.fileName, files);
     const own = [...files].filter((f) => !inEntry.has(f));
-    const css = own.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])] as string[]);
-    out[route] = [...own, ...css].map((f) => `./${f}`);
+    // (their styles come with them: the app's loader asks for those itself)
+    out[route] = own.map((f) => `./${f}`);
   }
   return out;
 }
@@ -243,7 +243,7 @@ export default defineConfig(({ command }) => ({
           groups: [
             {
               name: 'home',
-              test: /\/app\/src\/(pages\/list\/home(-music)?\.(vue|ts)|components\/(list-skeleton|list-card|refresh-box|uni-load-state)\/)/,
+              test: /\/app\/src\/(pages\/list\/home(-music)?\.(vue|ts)|components\/(list-skeleton|list-card|refresh-box|uni-load-state)\/)|\/node_modules\/dayjs\//,
             },
           ],
         },

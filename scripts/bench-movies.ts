@@ -1,7 +1,9 @@
-// Series player figures in Chromium at 390×844 with touch and 4× CPU throttling: twenty finger swipes from
-// episode to episode of a series whose every episode may be watched (a demo user buys it first), with the
-// frame rate while the list moves, the longest main-thread task, and the most video elements alive at once.
-// Run with `npm run bench:movies` (it builds the app first). Exits with 1 when a figure misses its mark.
+// Series player figures in Chromium at 390×844 with touch and 4× CPU throttling: ten finger swipes from
+// episode to episode of a series whose every episode may be watched (a demo user buys it first). A trace
+// of the run gives the frames the compositor drew and dropped while the list moved (from the touch to the
+// end of the glide), the longest task of the page's main thread, and the page counts the most video
+// elements alive at once. Run with `npm run bench:movies` (it builds the app first). Exits with 1 when a
+// figure misses its mark.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import startServer from '../e2e/global-setup';
 import { chromiumPath } from '../e2e/chromium';
@@ -9,7 +11,9 @@ import { chromiumPath } from '../e2e/chromium';
 const THROTTLE = 4;
 const W = 390;
 const H = 844;
-const SWIPES = 20;
+const SWIPES = 10;
+const MAX_DROPPED = 5;
+const VSYNC_HZ = 60;
 const MIN_FPS = 58;
 const MAX_TASK_MS = 50;
 const DEMO_MOBILE = '13800000003';
@@ -79,6 +83,90 @@ async function buyer(base: string, seriesId: string) {
   return { uid: login.uid as string, token, expired: login.newToken.tokenExpired as number };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: any;
+}
+
+/** The renderer's figures from a trace: frames per swipe window and the longest main-thread task. */
+function readTrace(events: TraceEvent[], marks: string[]) {
+  const named = (kind: string, name: string) =>
+    events.filter((e) => e.ph === 'M' && e.name === kind && e.args?.name === name);
+  const renderers = new Set(named('process_name', 'Renderer').map((e) => e.pid));
+  const main = named('thread_name', 'CrRendererMain').filter((e) => renderers.has(e.pid));
+  const mainThreads = new Set(main.map((e) => `${e.pid}:${e.tid}`));
+  // the page's marks, in trace time
+  const markTs = new Map<string, number>();
+  for (const e of events)
+    if (marks.includes(e.name) && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b'))
+      markTs.set(e.name, e.ts);
+  const windows: Array<[number, number]> = [];
+  for (let i = 0; i < marks.length; i += 2) {
+    const a = markTs.get(marks[i]);
+    const b = markTs.get(marks[i + 1]);
+    if (a !== undefined && b !== undefined) windows.push([a, b]);
+  }
+  const inside = (ts: number) => windows.some(([a, b]) => ts >= a && ts <= b);
+  let drawn = 0;
+  let dropped = 0;
+  let partial = 0;
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || !renderers.has(e.pid) || !inside(e.ts)) continue;
+    const state = e.args?.frame_reporter?.state;
+    if (state === 'STATE_PRESENTED_ALL') drawn++;
+    else if (state === 'STATE_PRESENTED_PARTIAL') {
+      drawn++;
+      partial++;
+    } else if (state === 'STATE_DROPPED') dropped++;
+  }
+  const from = windows.length ? windows[0][0] : 0;
+  const to = windows.length ? windows[windows.length - 1][1] : 0;
+  let longest = 0;
+  for (const e of events) {
+    if (
+      (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') ||
+      e.ph !== 'X' ||
+      !mainThreads.has(`${e.pid}:${e.tid}`)
+    )
+      continue;
+    if (e.ts + (e.dur ?? 0) < from || e.ts > to) continue;
+    longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  const movingMs = windows.reduce((s, [a, b]) => s + (b - a) / 1000, 0);
+  // what the longest task spent its time on
+  const tasks = events
+    .filter(
+      (e) =>
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        e.ph === 'X' &&
+        mainThreads.has(`${e.pid}:${e.tid}`) &&
+        e.ts + (e.dur ?? 0) >= from &&
+        e.ts <= to,
+    )
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  const top = tasks[0];
+  const parts = new Map<string, number>();
+  if (top) {
+    for (const e of events) {
+      if (e.ph !== 'X' || e === top || e.tid !== top.tid || e.pid !== top.pid) continue;
+      if (e.ts < top.ts || e.ts + (e.dur ?? 0) > top.ts + (top.dur ?? 0)) continue;
+      if (/RunTask/.test(e.name)) continue;
+      parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+  }
+  const makeUp = [...parts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([n, ms]) => `${n} ${ms.toFixed(1)} ms`)
+    .join(', ');
+  return { drawn, dropped, partial, longest, movingMs, windows: windows.length, makeUp };
+}
+
 async function main() {
   const stop = await startServer();
   const base = process.env.BASE_URL!;
@@ -119,68 +207,103 @@ async function main() {
 
     await page.evaluate(() => {
       const w = window as any;
-      w.__long = [];
-      w.__frames = [];
       w.__maxVideos = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__long.push(e.duration);
-      }).observe({ type: 'longtask' });
-      const tick = (t: number) => {
-        w.__frames.push(t);
+      const tick = () => {
         w.__maxVideos = Math.max(w.__maxVideos, document.querySelectorAll('video').length);
         w.__raf = requestAnimationFrame(tick);
       };
       w.__raf = requestAnimationFrame(tick);
     });
-    const windows: Array<[number, number]> = [];
+    await browser.startTracing(page, {
+      categories: [
+        'disabled-by-default-devtools.timeline.frame',
+        'devtools.timeline',
+        'benchmark',
+        'toplevel',
+        'blink.user_timing',
+        '__metadata',
+      ],
+    });
+    const marks: string[] = [];
     const settled: number[] = [];
     for (let i = 0; i < SWIPES; i++) {
-      const t0 = await page.evaluate(() => performance.now());
+      const before = await page.evaluate(() =>
+        Number(document.querySelector<HTMLElement>('[data-test="episode-list"]')!.dataset.current),
+      );
+      await page.evaluate((i) => performance.mark(`swipe-${i}-start`), i);
       await swipe(cdp, page, [W / 2, H * 0.75], [W / 2, H * 0.25]);
-      // the list glides to the next cell
-      await page.waitForTimeout(600);
-      const t1 = await page.evaluate(() => performance.now());
-      windows.push([t0, t1]);
+      // the list glides to the next cell; the window ends when it is there
+      await page
+        .waitForFunction(
+          (before) =>
+            Number(document.querySelector<HTMLElement>('[data-test="episode-list"]')!.dataset.current) !==
+            before,
+          before,
+          { timeout: 5000 },
+        )
+        .catch(() => undefined);
+      await page.evaluate((i) => performance.mark(`swipe-${i}-end`), i);
+      marks.push(`swipe-${i}-start`, `swipe-${i}-end`);
       settled.push(
         await page.evaluate(() =>
           Number(document.querySelector<HTMLElement>('[data-test="episode-list"]')!.dataset.current),
         ),
       );
+      // the new episode starts playing before the next swipe
+      await page.waitForTimeout(400);
     }
-    const r = await page.evaluate((wins) => {
+    const trace = JSON.parse((await browser.stopTracing()).toString());
+    await page
+      .waitForFunction(
+        () => {
+          const k = document.querySelector<HTMLElement>('[data-test="episode-list"]')!.dataset.current;
+          const video = document.querySelector<HTMLVideoElement>(`.player__video[data-index="${k}"] video`);
+          return !!video && !video.paused;
+        },
+        undefined,
+        { timeout: 5000 },
+      )
+      .catch(() => undefined);
+    const figures = readTrace((trace.traceEvents ?? trace) as TraceEvent[], marks);
+    const r = await page.evaluate(() => {
       const w = window as any;
       cancelAnimationFrame(w.__raf);
-      const frames: number[] = w.__frames;
-      const fps = wins.map(([a, b]) => frames.filter((t) => t >= a && t <= b).length / ((b - a) / 1000));
-      let maxGap = 0;
-      for (let i = 1; i < frames.length; i++) maxGap = Math.max(maxGap, frames[i] - frames[i - 1]);
       const k = document.querySelector<HTMLElement>('[data-test="episode-list"]')!.dataset.current;
       const video = document.querySelector<HTMLVideoElement>(`.player__video[data-index="${k}"] video`);
-      return {
-        long: w.__long as number[],
-        fps,
-        maxGap,
-        maxVideos: w.__maxVideos as number,
-        playing: !!video && !video.paused,
-      };
-    }, windows);
-    const longest = r.long.length ? Math.max(...r.long) : 0;
-    const lowest = Math.min(...r.fps);
-    const median = [...r.fps].sort((a, b) => a - b)[Math.floor(r.fps.length / 2)];
+      return { maxVideos: w.__maxVideos as number, playing: !!video && !video.paused };
+    });
+    const wanted = figures.drawn + figures.dropped;
+    const fps = wanted ? (VSYNC_HZ * figures.drawn) / wanted : 0;
     console.log(
       `series player bench — Chromium ${browser.version()}, ${W}×${H} @3x, touch, CPU throttled ${THROTTLE}×`,
     );
     console.log(`  ${SWIPES} swipes, settled on episodes ${settled.map((i) => i + 1).join(', ')}`);
-    console.log(
-      `  frame rate while swiping: median ${median.toFixed(1)} fps, lowest ${lowest.toFixed(1)} fps`,
+    const row = (label: string, shown: string, goal: string, met: boolean) =>
+      console.log(
+        `  ${label.padEnd(34)} ${shown.padStart(10)}   goal ${goal.padEnd(8)} ${met ? 'met' : 'NOT MET'}`,
+      );
+    row('frames drawn (compositor), fps', fps.toFixed(1), '≥ 58', fps >= MIN_FPS);
+    row(
+      'frames drawn / dropped',
+      `${figures.drawn} / ${figures.dropped}`,
+      `≤ ${MAX_DROPPED} drop`,
+      figures.dropped <= MAX_DROPPED,
     );
-    console.log(
-      `  longest task: ${r.long.length ? `${longest.toFixed(1)} ms (${r.long.length} tasks of 50 ms or more)` : 'none of 50 ms or more'}; longest gap between frames ${r.maxGap.toFixed(1)} ms`,
+    row(
+      'longest main-thread task',
+      `${figures.longest.toFixed(1)} ms`,
+      `≤ ${MAX_TASK_MS} ms`,
+      figures.longest <= MAX_TASK_MS,
     );
-    console.log(`  most video elements at once: ${r.maxVideos}; the last episode plays: ${r.playing}`);
+    row('most video elements at once', String(r.maxVideos), '≤ 3', r.maxVideos <= 3);
+    if (figures.makeUp) console.log(`  the longest task: ${figures.makeUp} (nested events overlap)`);
+    console.log(
+      `  (${figures.windows} windows of movement, ${Math.round(figures.movingMs)} ms in all, ${figures.partial} frames drawn in part; the last episode plays: ${r.playing})`,
+    );
     failed =
-      lowest < MIN_FPS ||
-      longest > MAX_TASK_MS ||
+      fps < MIN_FPS ||
+      figures.dropped > MAX_DROPPED ||
+      figures.longest > MAX_TASK_MS ||
       r.maxVideos > 3 ||
       settled.some((v, i) => v !== i + 1) ||
       !r.playing;

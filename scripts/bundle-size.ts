@@ -16,6 +16,8 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const refs = (re: RegExp) => [...html.matchAll(re)].map((m) => posix.normalize(m[1].replace(/^\.\//, '')));
 const entries = [
   ...refs(/<script[^>]+type="module"[^>]+src="([^"]+\.js)"/g),
+  // the first-screen script asks for the entry itself
+  ...refs(/\/\* entry \*\/"([^"]+\.js)"/g),
   ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
 ];
 const css = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g);

@@ -60,7 +60,9 @@ async function main(): Promise<void> {
       );
     line('JS', total('js'), count('js'), GOAL_JS_KB);
     line('CSS', total('css'), count('css'), GOAL_CSS_KB);
-    console.log(`feed requests at start: ${feedRequests.length}   goal 1`);
+    console.log(
+      `feed requests at start: ${feedRequests.length}   goal ≤ 1 (0 when the page brings the first page)`,
+    );
   } finally {
     await browser.close();
     await stop();

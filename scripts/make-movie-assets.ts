@@ -1,5 +1,7 @@
-// Records the demo series' clips: short, small WebM (VP8) files drawn on a canvas in the system Chromium
-// and recorded with its media recorder, so no video tool is needed. Rebuild with
+// Records the demo series' clips: small WebM (VP8) files drawn on a canvas in the system Chromium and
+// recorded with its media recorder, so no video tool is needed. A clip runs a minute: an episode that has
+// never played starts at 15 s, so a viewer still sees most of it. Few frames and a low bit rate keep the
+// files small (flat colours and one moving disc). Rebuild with
 //   npx tsx scripts/make-movie-assets.ts
 // The clips live with the server (cloud/assets/movies/), which serves each episode's clip only to those who
 // may watch it.
@@ -12,7 +14,7 @@ import { CLIPS } from '../cloud/src/seed/data/movies';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'cloud/assets/movies');
-const SECONDS = 18;
+const SECONDS = 60;
 
 interface Clip {
   name: string;
@@ -42,10 +44,10 @@ async function main() {
             canvas.height = h;
             document.body.appendChild(canvas);
             const g = canvas.getContext('2d')!;
-            const stream = canvas.captureStream(12);
+            const stream = canvas.captureStream(8);
             const rec = new MediaRecorder(stream, {
               mimeType: 'video/webm;codecs=vp8',
-              videoBitsPerSecond: 48_000,
+              videoBitsPerSecond: 24_000,
             });
             const parts: Blob[] = [];
             rec.ondataavailable = (e) => parts.push(e.data);

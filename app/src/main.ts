@@ -32,6 +32,7 @@ import {
 } from '@/config/pages';
 import { pageFiles } from '@/config/page-files';
 import { devPageFiles } from '@/config/dev-pages';
+import { dropBootScreen, dropBootScreenLater } from '@/boot-screen';
 import App from './App.vue';
 
 // The native shell loads the app from its own origin and reaches the cloud space at a configured address.
@@ -73,6 +74,13 @@ const router = createRouter({
   },
   syncAddress: true,
 });
+
+// The home tab's first screen drawn by the index page is the home tab's to take away; any other first
+// page does not need it.
+void router.started.then(() => {
+  if (router.top?.route !== router.entryPage) dropBootScreen();
+});
+dropBootScreenLater();
 
 // A session found stale at start ends quietly; only a call that needed the user asks for a sign-in.
 if (uniIdRouter.resToLogin) onTokenError((_error, quiet) => void (quiet || openLoginPage()));
@@ -116,27 +124,26 @@ Object.defineProperty(g, 'SystemPlatform', {
 });
 g.currentSystemPlatform = currentSystemPlatform;
 
-// Components by tag: app/src/components/<tag>/<tag>.vue, loaded when first used; those the entry page
-// draws come with the first script, so its first cover waits for no further chunk.
-const firstScreenFiles = import.meta.glob<{ default: Component }>(
-  './components/{list-skeleton,list-card,refresh-box,uni-load-state}/*.vue',
-  { eager: true },
-);
-const componentFiles = import.meta.glob<{ default: Component }>([
-  './components/*/*.vue',
-  '!./components/{list-skeleton,list-card,refresh-box,uni-load-state}/*.vue',
-]);
+// Components by tag: app/src/components/<tag>/<tag>.vue, loaded when first used (the home tab brings the
+// ones of its first screen in its own chunk).
+const componentFiles = import.meta.glob<{ default: Component }>('./components/*/*.vue');
 const tagOf = (file: string) => {
   const m = /\/components\/([^/]+)\/([^/]+)\.vue$/.exec(file);
   return m && m[1] === m[2] ? m[1] : null;
 };
-for (const [file, mod] of Object.entries(firstScreenFiles)) {
-  const tag = tagOf(file);
-  if (tag) app.component(tag, mod.default);
-}
+// a component's chunk and what it imports are asked for together (the index page lists them)
+const preloadFiles = (key: string) =>
+  (globalThis as { __orlPreloadPage?: (key: string) => void }).__orlPreloadPage?.(key);
 for (const [file, load] of Object.entries(componentFiles)) {
   const tag = tagOf(file);
-  if (tag) app.component(tag, defineAsyncComponent(load));
+  if (tag)
+    app.component(
+      tag,
+      defineAsyncComponent(() => {
+        preloadFiles(`components/${tag}`);
+        return load();
+      }),
+    );
 }
 // Platform components that pages use by tag, each loaded with the first page that shows it.
 app.component('cloud-list', CloudList);

@@ -156,7 +156,7 @@ export async function buildServer(
     await api.register(moviesVideoPlugin, { store, secret: settings.filesSecret });
     await api.register(payPlugin, { orderTypes: modules.payTypes });
   });
-  await app.register(appFilesPlugin, { root: settings.staticDir });
+  await app.register(appFilesPlugin, { root: settings.staticDir, store });
 
   return app;
 }

@@ -192,3 +192,55 @@ test('a landscape episode offers full screen; a locked first episode plays nothi
   await swipeTo(page, 1);
   await expect(cells(page).nth(1).locator('[data-test="full-screen"]')).toHaveCount(0);
 });
+
+test('in a phone-sized desktop window a mouse drag pages the list like a finger, and its release is no tap', async ({
+  page,
+}) => {
+  await openRoute(page, `${PLAYER}?id=${await seriesId(page, '星河邮差')}`);
+  await expect.poll(() => playing(page, 0)).toBe(true);
+  const drag = async (from: number, to: number) => {
+    await page.mouse.move(195, from);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(195, from + ((to - from) * i) / 8);
+    await page.mouse.up();
+  };
+  await drag(640, 280);
+  await expect.poll(() => currentIndex(page)).toBe(1);
+  await expect.poll(() => playing(page, 1)).toBe(true);
+  await expect(cells(page).nth(1).locator('.player__play')).toBeHidden();
+  await drag(280, 640);
+  await expect.poll(() => currentIndex(page)).toBe(0);
+  // a click without a drag is still a tap: it pauses
+  await cells(page).nth(0).locator('[data-test="episode-tap"]').click();
+  await expect(cells(page).nth(0).locator('.player__play')).toBeVisible();
+});
+
+test('an episode bought past the first page plays there after paying, from 15 s with most of its clip ahead', async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  await openRoute(page, `${PLAYER}?id=${await seriesId(page, '星河邮差')}`);
+  await expect(cells(page).first()).toBeVisible();
+  const jumpTo16 = async () => {
+    const k = await currentIndex(page);
+    await cells(page).nth(k).locator('[data-test="episode-count"]').click();
+    await page.locator('[data-test="episode-number"]').nth(15).click();
+    await expect.poll(() => currentIndex(page)).toBe(15);
+  };
+  await jumpTo16();
+  await cells(page).nth(15).getByRole('button', { name: '购买' }).click();
+  await signInBySms(page);
+  if ((await currentIndex(page)) !== 15) await jumpTo16();
+  await cells(page).nth(15).getByRole('button', { name: '购买' }).click();
+  await page.locator('.movies-select [data-test="buy-single"]').click();
+  await payWithSandbox(page, '1.00');
+  await expect(toast(page)).toHaveText('支付成功');
+  // back at episode 16, unlocked and playing, not at the end of the first page
+  await expect.poll(() => currentIndex(page)).toBe(15);
+  await expect(cells(page).nth(15).locator('[data-test="episode-lock"]')).toHaveCount(0);
+  await expect.poll(() => playing(page, 15)).toBe(true);
+  const [at, length] = await videoOf(page, 15).evaluate((v: HTMLVideoElement) => [v.currentTime, v.duration]);
+  expect(at).toBeGreaterThanOrEqual(15);
+  expect(length - at).toBeGreaterThan(30);
+  await page.screenshot({ path: info.outputPath('bought-16.png') });
+});

@@ -53,6 +53,15 @@ for (const tab of ['/pages/card/card-index', '/pages/mall/goods-list']) {
 }
 
 test('a feed that fails says so in its footer and loads once the network is back', async ({ page }, info) => {
+  // a page without the feed's first page inside (as the native shell's own copy of the app): the feed asks
+  await page.route(/\/(index\.html)?$/, async (route) => {
+    const res = await route.fetch();
+    const body = (await res.text()).replace(
+      /<script type="application\/json" id="orl-served">.*?<\/script>/s,
+      '',
+    );
+    await route.fulfill({ response: res, body });
+  });
   await page.route('**/cloud/db', (route) => route.abort('internetdisconnected'));
   await page.goto('/#/pages/list/home');
   const failed = page.locator('.list-skeleton [data-test=load-failed]');
@@ -79,20 +88,55 @@ test('a keyword with line breaks is matched literally and never fails the feed',
   await expect(page.locator('.list-skeleton [data-test=load-failed]')).toHaveCount(0);
 });
 
-test('the first cover needs one script, one message table and one feed request', async ({ page }) => {
-  const scripts: string[] = [];
+test('the first cover is painted before any script is asked for; the app then draws it without a feed request', async ({
+  page,
+}) => {
   let feedRequests = 0;
   page.on('request', (req) => {
-    const path = new URL(req.url()).pathname;
-    if (path.endsWith('.js')) scripts.push(path.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, ''));
-    if (path === '/cloud/db' && (req.postData() ?? '').includes('"collection":"book"')) feedRequests++;
+    if (new URL(req.url()).pathname === '/cloud/db' && (req.postData() ?? '').includes('"collection":"book"'))
+      feedRequests++;
   });
   await page.goto('/#/pages/list/home');
+  // the app takes over with the same cover, the drawn first screen goes
   const cover = page.locator('.list-card__image').first();
   await expect
     .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
-  expect(scripts).toEqual(['index', 'zh-Hans']);
+  await expect(page.locator('#orl-boot')).toHaveCount(0);
+  await expect(titles(page)).toHaveText(firstPage);
+  const src = await cover.getAttribute('src');
+  const { paints, scriptsBefore } = await page.evaluate(async () => {
+    const lcp = await new Promise<PerformanceEntry[]>((resolve) =>
+      new PerformanceObserver((list) => resolve(list.getEntries())).observe({
+        type: 'largest-contentful-paint',
+        buffered: true,
+      }),
+    );
+    const painted = lcp.map((e) => e as PerformanceEntry & { url: string; renderTime: number });
+    const first = painted.find((e) => e.url);
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.name.endsWith('.js') && first && r.startTime < (first.renderTime || first.startTime));
+    return { paints: painted.map((e) => e.url), scriptsBefore: scripts.map((r) => r.name) };
+  });
+  // the largest paint is that cover, and it came before the first script was asked for
+  expect(paints.filter(Boolean).at(-1)).toContain(src);
+  expect(scriptsBefore).toEqual([]);
   await page.waitForLoadState('networkidle');
-  expect(feedRequests).toBe(1);
+  expect(feedRequests).toBe(0);
+});
+
+test('a deep link draws no home feed: neither the first screen nor the tab beneath until the user goes back', async ({
+  page,
+}) => {
+  const covers: string[] = [];
+  page.on('request', (req) => /\/static\/covers?\/|cover/.test(req.url()) && covers.push(req.url()));
+  await page.goto('/#/pages/list/search/search');
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/list/search/search');
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('#orl-boot')).toHaveCount(0);
+  await expect(page.locator('[data-page-route="/pages/list/home"]')).toHaveCount(0);
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/list/home');
+  await expect(titles(page)).toHaveText(firstPage);
 });

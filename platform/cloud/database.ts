@@ -1,3 +1,4 @@
+import { takeServedAnswer } from './served';
 import type {
   DbAnswer as WireDbAnswer,
   DbCondition,
@@ -69,7 +70,8 @@ function checkCount(n: number, what: string): number {
 
 async function run<T>(query: DbQuery): Promise<DbAnswer<T>> {
   const request: DbRequest = { query };
-  const answer = await postJson<WireDbAnswer>('/cloud/db', request);
+  const answer =
+    takeServedAnswer<WireDbAnswer>(query) ?? (await postJson<WireDbAnswer>('/cloud/db', request));
   const { errCode: _code, ...result } = answer.result;
   // the rows' type is the caller's to name (get<Row[]>()): the server checked them against the schema
   const data = (result.data ?? (query.getOne ? null : [])) as T;

@@ -23,6 +23,8 @@ afterEach(() => {
 
 describe('toasts and the loading overlay', () => {
   it('keeps a message that was shown just before the overlay is hidden', async () => {
+    // the toasts come with the first of them
+    await import('./toasts');
     vi.useFakeTimers();
     showLoading({ title: '加载中' });
     toast({ title: '账号或密码错误', icon: 'none', duration: 3000 });

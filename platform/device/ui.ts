@@ -1,5 +1,3 @@
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import type { ModalOptions, ModalResult } from './modal-types';
 
 export type { ModalOptions, ModalResult };
@@ -12,25 +10,17 @@ export interface ToastOptions {
   mask?: boolean;
 }
 
-const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
-
-// The loading overlay and messages are separate toasts, so hiding the overlay never takes away a
-// message that was shown just before (a failed call shows its error, then the overlay goes).
-allowMultipleToast(true);
-type ToastHandle = { close: () => void };
-let messageToast: ToastHandle | null = null;
-let loadingToast: ToastHandle | null = null;
+// The toasts come with the first of them (the first screen shows none); every call goes through the same
+// promise, so they keep their order.
+let toasts: Promise<typeof import('./toasts')> | null = null;
+function withToasts(fn: (m: typeof import('./toasts')) => void): void {
+  toasts ??= import('./toasts');
+  toasts.then(fn, (err) => console.error('the toasts did not load', err));
+}
 
 export function toast(options: ToastOptions | string): void {
   const o: ToastOptions = typeof options === 'string' ? { title: options, icon: 'none' } : options;
-  messageToast?.close();
-  messageToast = showToast({
-    message: o.title ?? '',
-    type: TOAST_TYPE[o.icon ?? 'success'] ?? 'text',
-    duration: o.duration ?? 1500,
-    forbidClick: !!o.mask,
-    wordBreak: 'break-word',
-  });
+  withToasts((m) => m.toast(o));
 }
 
 // Which page a modal belongs to: the app names the page on top when it opens.
@@ -79,13 +69,12 @@ export function closeModal(): void {
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  loadingToast?.close();
-  loadingToast = showLoadingToast({ message: options.title ?? '', forbidClick: !!options.mask, duration: 0 });
+  withToasts((m) => m.showLoading(options));
 }
 
 export function hideLoading(): void {
-  loadingToast?.close();
-  loadingToast = null;
+  // nothing to hide before the first toast was asked for
+  if (toasts) withToasts((m) => m.hideLoading());
 }
 
 /** Resolves with the chosen index; rejects when the sheet is dismissed. */

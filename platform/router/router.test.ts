@@ -292,6 +292,55 @@ describe('address and start', () => {
   });
 });
 
+describe('a deep link at start', () => {
+  it('builds only its own page; the entry page comes on back, and the browser back leaves it', async () => {
+    router.destroy();
+    wrapper.unmount();
+    history.replaceState(null, '', '/#/pages/a?id=1');
+    log = [];
+    await start(true);
+    expect(log).toEqual(['a:load{"id":"1"}', 'a:show', 'a:ready']);
+    expect(wrapper.findAll('[data-page-route]').map((w) => w.attributes('data-page-route'))).toEqual([
+      '/pages/a',
+    ]);
+    // the page beneath still counts: pages that go back when there is one keep doing so
+    expect(routes()).toEqual(['/pages/home', '/pages/a']);
+    expect(router.canGoBack()).toBe(true);
+    expect(wrapper.find('[data-page-route="/pages/a"] [data-testid="navbar"]').html()).not.toContain('home');
+    log = [];
+    await router.back(1);
+    await settle();
+    expect(log).toEqual(['a:unload', 'home:load', 'home:show', 'home:ready']);
+    expect(routes()).toEqual(['/pages/home']);
+    expect(visibleRoute()).toEqual(['/pages/home']);
+    expect(location.hash).toBe('#/pages/home');
+    expect(router.canGoBack()).toBe(false);
+    history.replaceState(null, '', '/');
+  });
+
+  it.each([
+    [
+      'a push and two backs',
+      async () => {
+        await router.push('/pages/b');
+        await router.back(2);
+      },
+      ['/pages/home'],
+    ],
+    ['a tab switch', () => router.switchTab('/pages/cards'), ['/pages/cards']],
+    ['a relaunch', () => router.relaunch('/pages/b'), ['/pages/b']],
+  ])('%s settles the page beneath', async (_name, act, after) => {
+    router.destroy();
+    wrapper.unmount();
+    history.replaceState(null, '', '/#/pages/a?id=1');
+    await start(true);
+    await act();
+    await settle();
+    expect(routes()).toEqual(after);
+    history.replaceState(null, '', '/');
+  });
+});
+
 describe('pull-down refresh', () => {
   it('runs the page handler and stops when asked', async () => {
     await router.push('/pages/refresh');

@@ -2,8 +2,7 @@ import { computed, markRaw, reactive, shallowReactive, type Component } from 'vu
 import { createHooks, type HookName, type Hooks } from './lifecycle';
 import { buildUrl, parseUrl } from './url';
 import { resolveTitle } from './title';
-import NotFoundPage from './NotFoundPage.vue';
-import PlaceholderPage from './PlaceholderPage.vue';
+// the page for a chunk that did not arrive comes with the first script: it must show without the network
 import LoadFailedPage from './LoadFailedPage.vue';
 import type {
   BackPressEvent,
@@ -105,6 +104,11 @@ export class Router {
   private appHide = new Set<AppHook>();
   private addressArmed = false;
   private detach: (() => void)[] = [];
+  /**
+   * The entry page beneath a deep-linked first page: built only when the user goes back to it, so a deep
+   * link draws nothing but its own page at start.
+   */
+  readonly beneath = reactive<{ route: string | null }>({ route: null });
 
   constructor(options: RouterOptions) {
     this.options = options;
@@ -140,7 +144,15 @@ export class Router {
   }
 
   currentPages(): PageInfo[] {
-    return this.stack.map((p) => ({ route: p.route, query: { ...p.query }, id: p.id }));
+    const pages = this.stack.map((p) => ({ route: p.route, query: { ...p.query }, id: p.id }));
+    // the entry page not built yet still counts as the page beneath
+    return this.beneath.route ? [{ route: this.beneath.route, query: {}, id: 0 }, ...pages] : pages;
+  }
+
+  /** True when going back from this page leads to a page beneath it. */
+  hasPageBeneath(page: PageRecord): boolean {
+    const i = this.stack.indexOf(page);
+    return i > 0 || (i === 0 && !!this.beneath.route);
   }
 
   /** Every page that is alive: cached tab pages and the stack. */
@@ -241,12 +253,17 @@ export class Router {
     let kind: PageKind = 'page';
     let component: Component;
     const loader = this.options.components[route];
-    if (!entry) {
-      kind = 'not-found';
-      component = NotFoundPage;
-    } else if (!loader) {
-      kind = 'placeholder';
-      component = PlaceholderPage;
+    if (!entry || !loader) {
+      kind = entry ? 'placeholder' : 'not-found';
+      try {
+        component = entry
+          ? (await import('./PlaceholderPage.vue')).default
+          : (await import('./NotFoundPage.vue')).default;
+      } catch (err) {
+        console.error(`the page for ${route} failed to load`, err);
+        kind = 'placeholder';
+        component = LoadFailedPage;
+      }
     } else {
       try {
         const mod: any = await loader();
@@ -403,10 +420,11 @@ export class Router {
 
   /** True when a back would change anything. */
   canGoBack(): boolean {
-    return this.stack.length > 1;
+    return this.stack.length > 1 || (this.stack.length === 1 && !!this.beneath.route);
   }
 
   private unloadAll(): void {
+    this.beneath.route = null;
     for (let i = this.stack.length - 1; i >= 0; i--) this.unload(this.stack[i]);
     this.stack.splice(0);
     for (const p of [...this.tabs.values()]) this.unload(p);
@@ -414,6 +432,7 @@ export class Router {
   }
 
   private async doSwitchTab(route: string): Promise<void> {
+    this.beneath.route = null;
     const current = this.stack[0]?.isTab ? this.stack[0] : undefined;
     const hadAbove = this.stack.length > (current ? 1 : 0);
     // Pages above the tab (or a non-tab page left by a relaunch) close.
@@ -446,8 +465,19 @@ export class Router {
     // a lone page hears the back press too: it may lead somewhere itself (a sign-in page that a
     // relaunch left alone goes home) rather than leave the user stuck on it
     const kept = this.call(top, 'backPress', { from }).some((r) => r === true);
-    if (kept || this.stack.length <= 1) return false;
-    const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
+    if (kept) return false;
+    if (this.stack.length <= 1 && !this.beneath.route) return false;
+    const wanted = Math.max(1, Math.floor(delta) || 1);
+    if (this.beneath.route && wanted >= this.stack.length) {
+      // back to the entry page of a deep link: every page above closes, then the entry page opens
+      const route = this.beneath.route;
+      for (let k = this.stack.length - 1; k >= 0; k--) this.unload(this.stack[k]);
+      this.stack.splice(0);
+      await this.doSwitchOrOpen(route);
+      this.syncAddress('replace');
+      return true;
+    }
+    const n = Math.min(wanted, this.stack.length - 1);
     for (let k = 0; k < n; k++) {
       const page = this.stack.pop()!;
       this.unload(page);
@@ -543,7 +573,10 @@ export class Router {
     }
   };
 
-  /** Opens the first page: the address's page (with the entry page beneath it) or the entry page. */
+  /**
+   * Opens the first page: the address's page or the entry page. The entry page beneath a deep link is
+   * built when the user goes back to it.
+   */
   start(): Promise<void> {
     if (this.state.started) return Promise.resolve();
     this.state.started = true;
@@ -565,11 +598,10 @@ export class Router {
         await this.doSwitchOrOpen(route || entry);
         return;
       }
-      await this.doSwitchOrOpen(entry);
       const t = await this.resolve(initial);
       if (this.isTabRoute(t.route)) return this.doSwitchTab(t.route);
       const page = await this.createRecord(t.route, t.query);
-      this.hideTop();
+      if (t.route !== entry) this.beneath.route = entry;
       await this.mountOnTop(page);
     })();
     const done = first.catch((err) => console.error('the first page failed to open', err));

@@ -1,10 +1,10 @@
 // Page files by route: app pages under pages/, platform package pages under /pkg/<package>/.
 import type { PageLoader } from '@platform/router';
 
-// The entry page is in the first script: its first cover must not wait for a chunk of its own; the
-// developer test pages come only through dev-pages.ts.
-const entryPages = import.meta.glob('../pages/list/home.vue', { eager: true });
-const appPages = import.meta.glob(['../pages/**/*.vue', '!../pages/test/**', '!../pages/list/home.vue']);
+// Every page is a chunk of its own, the entry page too: the index page draws the home tab's first screen
+// itself and asks for the first page's chunk beside the first script. The developer test pages come
+// only through dev-pages.ts.
+const appPages = import.meta.glob(['../pages/**/*.vue', '!../pages/test/**']);
 const packagePages = import.meta.glob('../../../platform/*/pages/*.vue');
 
 export function routeOfAppFile(file: string): string | null {
@@ -17,16 +17,21 @@ export function routeOfPackageFile(file: string): string | null {
   return m ? `/pkg/${m[1]}/${m[2]}` : null;
 }
 
-export const pageFiles: Record<string, PageLoader> = {};
-for (const [file, mod] of Object.entries(entryPages)) {
-  const route = routeOfAppFile(file);
-  if (route) pageFiles[route] = () => Promise.resolve(mod as Awaited<ReturnType<PageLoader>>);
+/** The page's chunk and what it imports, asked for at once (the index page knows each page's files). */
+function withItsFiles(route: string, load: PageLoader): PageLoader {
+  return () => {
+    const preload = (globalThis as { __orlPreloadPage?: (route: string) => void }).__orlPreloadPage;
+    preload?.(route.replace(/^\//, ''));
+    return load();
+  };
 }
+
+export const pageFiles: Record<string, PageLoader> = {};
 for (const [file, load] of Object.entries(appPages)) {
   const route = routeOfAppFile(file);
-  if (route) pageFiles[route] = load as PageLoader;
+  if (route) pageFiles[route] = withItsFiles(route, load as PageLoader);
 }
 for (const [file, load] of Object.entries(packagePages)) {
   const route = routeOfPackageFile(file);
-  if (route) pageFiles[route] = load as PageLoader;
+  if (route) pageFiles[route] = withItsFiles(route, load as PageLoader);
 }

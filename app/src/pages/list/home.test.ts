@@ -13,6 +13,7 @@ const audios = vi.hoisted(() => [] as Array<{ destroy: () => void }>);
 vi.mock('@platform/router', () => ({
   onShow: (fn: () => void) => hooks.show.push(fn),
   onReady: (fn: () => void) => hooks.ready.push(fn),
+  onHide: () => undefined,
   push: hooks.push,
 }));
 vi.mock('@platform/device', () => ({

@@ -31,6 +31,8 @@ declare module 'vue' {
     'card-paging': typeof import('./components/card-paging/card-paging.vue').default;
     'card-query-list': typeof import('./components/card-query-list/card-query-list.vue').default;
     'card-sale-add': typeof import('./components/card-sale-add/card-sale-add.vue').default;
+    'card-listing-head': typeof import('./components/card-listing-head/card-listing-head.vue').default;
+    'card-table': typeof import('./components/card-table/card-table.vue').default;
     'card-tabs': typeof import('./components/card-tabs/card-tabs.vue').default;
     'j-video': typeof import('./components/j-video/j-video.vue').default;
     'l-barrage': typeof import('./components/l-barrage/l-barrage.vue').default;

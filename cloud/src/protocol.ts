@@ -10,3 +10,4 @@ export type * from './wire/objects/zelko-book-co.js';
 export type * from './wire/objects/zelko-user-co.js';
 export type * from './wire/objects/tavrin-login.js';
 export type * from './wire/functions/rodedoz.js';
+export type * from './schema/rows/card.js';

@@ -5,6 +5,7 @@ import { CloudError, defineMethods, type CallContext } from '../../core.js';
 import type { CardMarketMethods } from '../../wire/objects/zelko-user-co.js';
 import { fieldSql, tableName } from '../../db/sql.js';
 import { C, MAX_NUMBER, MAX_PRICE, MAX_TOTAL, marketOf, type OrderDoc } from '../../market/market.js';
+import { appleProductFor } from '../../pay/products.js';
 
 const id = z.string().trim().min(1).max(64);
 
@@ -82,7 +83,9 @@ async function cardCreateOrder(ctx: CallContext, args: unknown) {
     const order = await market.batched(() =>
       market.createBuy(uid, a.data.card_info_id, a.data.price, a.data.number),
     );
-    return { errCode: 0 as const, errMsg: '', data: orderAnswer(order) };
+    // on an Apple device a purchase is paid with the in-app product of its amount, where there is one
+    const apple_product = appleProductFor('card', order.total_fee);
+    return { errCode: 0 as const, errMsg: '', data: { ...orderAnswer(order), apple_product } };
   }
   if (kind === 2 && args && typeof args === 'object' && 'sale_id' in args) {
     const a = transferArgs.safeParse(args);

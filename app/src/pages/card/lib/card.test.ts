@@ -15,19 +15,33 @@ describe('price changes on the card screens', () => {
 
 describe('pay options of a card purchase', () => {
   const order = { order_no: 'CD1', out_trade_no: 'CD1001', total_fee: 1000, type: 1 };
-  it('names Apple’s product only for exactly 10 yuan on an Apple device', () => {
-    expect(cardPayOptions(order, 'apple')).toMatchObject({
-      type: 'card',
-      provider: 'appleiap',
-      productid: 'card_10',
-    });
-    expect(cardPayOptions({ ...order, total_fee: 2000 }, 'apple')).not.toHaveProperty('provider');
-    expect(cardPayOptions(order, 'android')).not.toHaveProperty('provider');
-    expect(cardPayOptions(order, 'apple', false)).not.toHaveProperty('productid');
-    expect(cardPayOptions(order, 'android')).toMatchObject({
-      ...order,
-      type: 'card',
-      description: '卡片购买',
-    });
+  it.each([
+    [
+      'the product the server named, on an Apple device',
+      { ...order, apple_product: 'card_10' },
+      'apple',
+      'card_10',
+    ],
+    ['no product where the server named none', order, 'apple', undefined],
+    ['no product off Apple devices', { ...order, apple_product: 'card_10' }, 'android', undefined],
+    [
+      'no product where the platform is unknown',
+      { ...order, apple_product: 'card_10' },
+      undefined,
+      undefined,
+    ],
+  ])('%s', (_, o, platform, product) => {
+    const options = cardPayOptions(o, platform);
+    expect(options).toMatchObject({ ...order, type: 'card', description: '卡片购买' });
+    expect(options.productid).toBe(product);
+    expect(options.provider).toBe(product ? 'appleiap' : undefined);
+    expect(options).not.toHaveProperty('apple_product');
+  });
+
+  it('drops a provider a stored order carries', () => {
+    const stored = { ...order, provider: 'appleiap', productid: 'card_10' };
+    const options = cardPayOptions(stored, 'android');
+    expect(options).not.toHaveProperty('provider');
+    expect(options).not.toHaveProperty('productid');
   });
 });

@@ -4,7 +4,15 @@ import { plain } from '@/common/money';
 import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import dayjs from 'dayjs';
 import { database, importObject, type Database, type Query } from '@platform/cloud';
-import type { CardMarketMethods } from '@cloud/protocol';
+import type {
+  CardGodownRow,
+  CardInfoRow,
+  CardJoin,
+  CardMarketMethods,
+  CardOrderData,
+  CardOrderRow,
+} from '@cloud/protocol';
+import type { PayOptions } from '@platform/pay';
 import { modal } from '@platform/device';
 import { t } from '@/locale/i18n';
 import { push } from '@platform/router';
@@ -12,14 +20,26 @@ import { push } from '@platform/router';
 /** the card methods of the user cloud object, with the cloud client's own loading and error display */
 export const userCo = () => importObject<CardMarketMethods>('zelko-user-co');
 
-export interface CardKind {
-  _id: string;
-  name?: string;
-  desc?: string;
-  img_src?: string;
-  price?: number;
-  pre_price?: number;
-  status?: string;
+/** a card kind as a joined row carries it (an empty record with no _id when the join found none) */
+export type CardKind = Partial<CardInfoRow> & { _id: string };
+
+/** a holding with its card kind */
+export type HoldingRow = CardJoin<CardGodownRow, 'card_info', CardInfoRow>;
+
+/** A column of a card table (card-table): its key names the cell's slot. */
+export interface CardColumn {
+  key: string;
+  label: string;
+  /** the first column: left-aligned */
+  first?: boolean;
+  /** extra classes of the column's cells ("red") */
+  class?: string;
+  /** attributes of each of the column's cells (data-col) */
+  attrs?: Record<string, string>;
+  /** a style of the head cell alone */
+  headStyle?: string;
+  /** how many widths the column takes (1) */
+  span?: number;
 }
 
 const cents = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -33,9 +53,9 @@ export function change(price: unknown, pre: unknown): string {
 }
 
 /** the first joined kind of a row (an empty record when the join found none) */
-export function kindOf(row: { card_info?: unknown } | null | undefined): CardKind {
+export function kindOf(row: { card_info?: readonly CardKind[] | string } | null | undefined): CardKind {
   const k = row?.card_info;
-  if (Array.isArray(k) && k[0] && typeof k[0] === 'object') return k[0] as CardKind;
+  if (Array.isArray(k) && k[0] && typeof k[0] === 'object') return k[0];
   return { _id: '' };
 }
 
@@ -145,24 +165,29 @@ export async function readMine<T>(collection: string, kindId: string): Promise<T
       ? { user_id: '$cloudEnv_uid', card_info: kindId }
       : { user_id: '$cloudEnv_uid' };
   const main = db.collection(collection).where(where).orderBy('update_date', 'desc').getTemp();
-  const res = await db.collection(main, db.collection('card-info').getTemp()).limit(500).get();
-  return Array.isArray(res.result.data) ? (res.result.data as T[]) : null;
+  const res = await db.collection(main, db.collection('card-info').getTemp()).limit(500).get<T[]>();
+  return Array.isArray(res.result.data) ? res.result.data : null;
 }
 
-/** Pay options of a card purchase: the order's fields, type "card"; Apple's product only for 10 yuan. */
-export function cardPayOptions(
-  data: object,
-  platform: string | undefined,
-  apple = true,
-): Record<string, unknown> & { order_no: string; out_trade_no: string; total_fee: number; type: string } {
-  const options: Record<string, unknown> = { ...data, type: 'card', description: '卡片购买' };
+/** A card order to pay: a card method's answer, or a stored card order. */
+export type CardPayOrder = Pick<CardOrderData, 'order_no' | 'out_trade_no' | 'total_fee'> & {
+  apple_product?: string;
+};
+
+/**
+ * Pay options of a card purchase: the order's fields, type "card". On an Apple device the in-app
+ * product is the one the server's answer names for the order (`apple_product`), if any.
+ */
+export function cardPayOptions(order: CardPayOrder, platform: string | undefined): PayOptions {
+  const { apple_product, ...fields } = order;
+  const options: PayOptions = { ...fields, type: 'card', description: '卡片购买' };
   delete options.provider;
   delete options.productid;
-  if (apple && platform === 'apple' && options.total_fee === 1000) {
+  if (platform === 'apple' && apple_product) {
     options.provider = 'appleiap';
-    options.productid = 'card_10';
+    options.productid = apple_product;
   }
-  return options as ReturnType<typeof cardPayOptions>;
+  return options;
 }
 
 /**
@@ -183,7 +208,9 @@ export function usePageHost(): { anchor: Ref<HTMLElement | null>; host: Ref<HTML
  * The signed-in user's card order of `orderNo` when it had closed before its payment came, so the
  * server put the money into the card balance instead (a closed order that was open once has a pay date).
  */
-export async function creditedOrder(orderNo: string): Promise<{ total_fee?: number } | null> {
+export async function creditedOrder(
+  orderNo: string,
+): Promise<Pick<CardOrderRow, 'status' | 'pay_date' | 'total_fee'> | null> {
   if (!orderNo) return null;
   try {
     const res = await database()
@@ -191,8 +218,8 @@ export async function creditedOrder(orderNo: string): Promise<{ total_fee?: numb
       .where({ user_id: '$cloudEnv_uid', order_no: orderNo })
       .field('status, pay_date, total_fee')
       .limit(1)
-      .get();
-    const rows = res.result.data as Array<{ status?: string; pay_date?: number | null; total_fee?: number }>;
+      .get<Array<Pick<CardOrderRow, 'status' | 'pay_date' | 'total_fee'>>>();
+    const rows = res.result.data;
     const o = Array.isArray(rows) ? rows[0] : undefined;
     return o && o.status === '已关闭' && !o.pay_date ? o : null;
   } catch (e) {

@@ -32,6 +32,7 @@ declare module 'vue' {
     'card-query-list': typeof import('./components/card-query-list/card-query-list.vue').default;
     'card-sale-add': typeof import('./components/card-sale-add/card-sale-add.vue').default;
     'card-listing-head': typeof import('./components/card-listing-head/card-listing-head.vue').default;
+    'card-submit': typeof import('./components/card-submit/card-submit.vue').default;
     'card-table': typeof import('./components/card-table/card-table.vue').default;
     'card-tabs': typeof import('./components/card-tabs/card-tabs.vue').default;
     'j-video': typeof import('./components/j-video/j-video.vue').default;

@@ -1,7 +1,7 @@
 // What every page of the card market shares: dates as the screens show them, the joined
 // card kind of a row, the 100 ms start of a tab, the paging rows of a tab's table, and the sign-in modal.
 import { plain } from '@/common/money';
-import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import dayjs from 'dayjs';
 import { database, importObject, type Database, type Query } from '@platform/cloud';
 import type {
@@ -16,6 +16,7 @@ import type { PayOptions } from '@platform/pay';
 import { modal } from '@platform/device';
 import { t } from '@/locale/i18n';
 import { push } from '@platform/router';
+import { brand } from '@/common/brand';
 
 /** the card methods of the user cloud object, with the cloud client's own loading and error display */
 export const userCo = () => importObject<CardMarketMethods>('zelko-user-co');
@@ -63,6 +64,16 @@ export function day(v: unknown): string {
   if (v === undefined || v === null || v === '') return '';
   const d = dayjs(v as number);
   return d.isValid() ? d.format('YYYY/MM/DD') : '';
+}
+
+/** The modal before a revoke, which cannot be undone. Answers whether the user confirmed. */
+export async function confirmRevoke(): Promise<boolean> {
+  const { confirm } = await modal({
+    title: '提示',
+    content: '撤销后不可逆，确认撤销吗？',
+    confirmColor: brand,
+  });
+  return confirm;
 }
 
 /** The sign-in modal: confirming opens the sign-in page. Answers whether the user confirmed. */
@@ -119,7 +130,12 @@ export interface PagingHandle {
  * it goes to the paging list bound to `paging`, or false when it could not be read (`what` names the
  * rows in the log). The list is drawn once the tab has started (`firstLoaded || isCurrentPage`).
  */
-export function usePagedRows<T>(props: TabProps, what: string, query: (db: Database) => Query) {
+export function usePagedRows<T>(
+  props: TabProps,
+  what: string,
+  query: (db: Database) => Query,
+  options: { beforeRead?: () => void } = {},
+) {
   const dataList = ref<T[]>([]) as Ref<T[]>;
   const loading = ref(false);
   const firstLoaded = ref(false);
@@ -127,6 +143,7 @@ export function usePagedRows<T>(props: TabProps, what: string, query: (db: Datab
   const paging = ref<PagingHandle | null>(null);
 
   async function queryList(pageNo: number, pageSize: number): Promise<void> {
+    options.beforeRead?.();
     loading.value = true;
     try {
       const res = await query(database())
@@ -151,7 +168,16 @@ export function usePagedRows<T>(props: TabProps, what: string, query: (db: Datab
     if (paging.value) void Promise.resolve().then(reload);
   };
 
-  return { dataList, loading, firstLoaded, isCurrentPage, paging, queryList, reload, reloadSoon };
+  /** the paging table's binding (card-table, v-bind) */
+  const table = computed(() => ({
+    paged: true,
+    show: firstLoaded.value || isCurrentPage.value,
+    rows: dataList.value,
+    'onUpdate:rows': (rows: T[]) => (dataList.value = rows),
+    onQuery: queryList,
+  }));
+
+  return { dataList, loading, firstLoaded, isCurrentPage, paging, queryList, reload, reloadSoon, table };
 }
 
 /**

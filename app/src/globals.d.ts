@@ -27,6 +27,7 @@ declare module 'vue' {
     'card-sale-list': typeof import('./components/card-sale-list/card-sale-list.vue').default;
     'card-godown-list': typeof import('./components/card-godown-list/card-godown-list.vue').default;
     'card-list-item': typeof import('./components/card-list-item/card-list-item.vue').default;
+    'card-mine': typeof import('./components/card-mine/card-mine.vue').default;
     'card-order-list': typeof import('./components/card-order-list/card-order-list.vue').default;
     'card-paging': typeof import('./components/card-paging/card-paging.vue').default;
     'card-query-list': typeof import('./components/card-query-list/card-query-list.vue').default;

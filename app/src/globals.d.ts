@@ -27,10 +27,14 @@ declare module 'vue' {
     'card-sale-list': typeof import('./components/card-sale-list/card-sale-list.vue').default;
     'card-godown-list': typeof import('./components/card-godown-list/card-godown-list.vue').default;
     'card-list-item': typeof import('./components/card-list-item/card-list-item.vue').default;
+    'card-mine': typeof import('./components/card-mine/card-mine.vue').default;
     'card-order-list': typeof import('./components/card-order-list/card-order-list.vue').default;
     'card-paging': typeof import('./components/card-paging/card-paging.vue').default;
     'card-query-list': typeof import('./components/card-query-list/card-query-list.vue').default;
     'card-sale-add': typeof import('./components/card-sale-add/card-sale-add.vue').default;
+    'card-listing-head': typeof import('./components/card-listing-head/card-listing-head.vue').default;
+    'card-submit': typeof import('./components/card-submit/card-submit.vue').default;
+    'card-table': typeof import('./components/card-table/card-table.vue').default;
     'card-tabs': typeof import('./components/card-tabs/card-tabs.vue').default;
     'j-video': typeof import('./components/j-video/j-video.vue').default;
     'l-barrage': typeof import('./components/l-barrage/l-barrage.vue').default;

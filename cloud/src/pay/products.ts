@@ -10,3 +10,11 @@ export const APPLE_PRODUCTS: Record<string, AppleProduct> = {
   zelko: { amount: 300, types: ['goods', 'demo'] },
   card_10: { amount: 1000, types: ['card', 'demo'] },
 };
+
+/** The product that pays an order of `type` and `amount` (its store price is exactly the amount), if any. */
+export function appleProductFor(type: string, amount: number): string | undefined {
+  return Object.keys(APPLE_PRODUCTS).find((id) => {
+    const p = APPLE_PRODUCTS[id];
+    return p.amount === amount && p.types.includes(type);
+  });
+}

@@ -98,6 +98,27 @@ describe('buying from the issuer', () => {
   });
 });
 
+describe('the Apple product of a purchase', () => {
+  it.each([
+    [500, 2, 'card_10'],
+    [1000, 1, 'card_10'],
+    [1100, 1, undefined],
+    [300, 1, undefined],
+  ])('a bid of %s cents × %s answers the product %s, which then pays it', async (price, number, product) => {
+    const created = await call(alice, 'cardCreateOrder', { type: 1, price, number, card_info_id: kindId });
+    expect(created.errCode).toBe(0);
+    expect(created.data.apple_product).toBe(product);
+    if (!product) return;
+    const payment = await server.post(
+      '/cloud/pay/create',
+      { type: 'card', ...created.data, provider: 'appleiap', productid: product },
+      alice,
+    );
+    expect(payment.errCode).toBe(0);
+    await call(alice, 'cardCancelOrder', { order_id: created.data._id, type: 1 });
+  });
+});
+
 describe('selling from a holding', () => {
   it.each([
     ['a price with a fraction of a cent', { price: '1000.50', number: 1 }],

@@ -14,6 +14,7 @@ import {
   type CardMarketMethods,
 } from '../../wire/objects/zelko-user-co.js';
 import { C, MAX_TOTAL, marketOf, type OrderDoc } from '../../market/market.js';
+import { appleProductFor } from '../../pay/products.js';
 
 type Args<M extends keyof CardMarketMethods> = Sent<Parameters<CardMarketMethods[M]>[0]>;
 
@@ -46,7 +47,9 @@ async function cardCreateOrder(ctx: CallContext, args: Args<'cardCreateOrder'>) 
   if (a.type === 1) {
     if (a.price * a.number > MAX_TOTAL) throw new CloudError('card-order-too-large', '订单金额过大');
     const order = await market.batched(() => market.createBuy(uid, a.card_info_id, a.price, a.number));
-    return { errCode: 0 as const, errMsg: '', data: orderAnswer(order) };
+    // on an Apple device a purchase is paid with the in-app product of its amount, where there is one
+    const apple_product = appleProductFor('card', order.total_fee);
+    return { errCode: 0 as const, errMsg: '', data: { ...orderAnswer(order), apple_product } };
   }
   if (a.sale_id !== undefined) {
     if (new Set(a.cards).size !== a.cards.length) invalid();

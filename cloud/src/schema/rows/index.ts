@@ -7,6 +7,7 @@
 export type RowFields<R> = ReadonlyArray<Exclude<keyof R & string, '_id'>>;
 
 export type * from './book.js';
+export type * from './card.js';
 export type * from './chapter-logs.js';
 export type * from './luck-base.js';
 export type * from './luck-goods.js';

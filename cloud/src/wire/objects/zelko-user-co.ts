@@ -64,6 +64,8 @@ export interface CardOrderData {
   out_trade_no: string;
   /** integer cents: what a purchase costs (0 for a sell order) */
   total_fee: number;
+  /** a buy order: the Apple in-app product that pays it on an Apple device, when one fits its amount */
+  apple_product?: string;
   price: number;
   number: number;
   tran_number: number;

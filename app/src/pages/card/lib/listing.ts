@@ -1,22 +1,19 @@
 // Reads shared by the two pages of a transfer listing.
+import type { CardEntityRow, CardJoin, CardSaleDetailRow, CardSaleRow } from '@cloud/protocol';
 import { database } from '@platform/cloud';
 
-export interface Listing {
-  _id: string;
-  title?: string;
-  price?: number;
-  number?: number;
-  status?: string;
-  create_date?: number;
-  user_id?: Array<{ nickname?: string; avatar_file?: { url?: string } }>;
+/** the seller as the join with the users answers them */
+interface Seller {
+  nickname?: string;
+  avatar_file?: { url?: string };
 }
 
-export interface ListedCard {
-  _id: string;
-  status?: string;
-  sale_date?: number;
-  card_entity?: Array<{ card_no?: string }>;
-}
+/** a listing as read with a field list (so any field may be missing), joined with its seller */
+export type Listing = Pick<CardSaleRow, '_id'> &
+  Partial<Omit<CardJoin<CardSaleRow, 'user_id', Seller>, '_id'>>;
+
+/** a card of a listing, joined with its numbered card */
+export type ListedCard = CardJoin<CardSaleDetailRow, 'card_entity', Pick<CardEntityRow, 'card_no'>>;
 
 export async function readListing(id: string, fields: string): Promise<Listing | null> {
   const db = database();
@@ -26,8 +23,8 @@ export async function readListing(id: string, fields: string): Promise<Listing |
       db.collection('uni-id-users').field('_id, avatar_file, nickname').getTemp(),
     )
     .limit(1)
-    .get();
-  return res.errCode === 0 ? ((res.result.data as Listing[])[0] ?? null) : null;
+    .get<Listing[]>();
+  return res.errCode === 0 ? (res.result.data[0] ?? null) : null;
 }
 
 export async function readListedCards(id: string): Promise<ListedCard[] | null> {
@@ -38,8 +35,8 @@ export async function readListedCards(id: string): Promise<ListedCard[] | null> 
       db.collection('card-entity').getTemp(),
     )
     .limit(500)
-    .get();
-  return res.errCode === 0 && Array.isArray(res.result.data) ? (res.result.data as ListedCard[]) : null;
+    .get<ListedCard[]>();
+  return res.errCode === 0 && Array.isArray(res.result.data) ? res.result.data : null;
 }
 
 export const cardNo = (c: ListedCard) => c.card_entity?.[0]?.card_no ?? '';

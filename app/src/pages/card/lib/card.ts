@@ -1,26 +1,47 @@
 // What every page of the card market shares: dates as the screens show them, the joined
 // card kind of a row, the 100 ms start of a tab, the paging rows of a tab's table, and the sign-in modal.
 import { plain } from '@/common/money';
-import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import dayjs from 'dayjs';
 import { database, importObject, type Database, type Query } from '@platform/cloud';
-import type { CardMarketMethods } from '@cloud/protocol';
+import type {
+  CardGodownRow,
+  CardInfoRow,
+  CardJoin,
+  CardMarketMethods,
+  CardOrderData,
+  CardOrderRow,
+} from '@cloud/protocol';
+import type { PayOptions } from '@platform/pay';
 import { modal } from '@platform/device';
 import type { PaySuccessEvent } from '@platform/pay';
 import { t } from '@/locale/i18n';
 import { push } from '@platform/router';
+import { brand } from '@/common/brand';
 
 /** the card methods of the user cloud object, with the cloud client's own loading and error display */
 export const userCo = () => importObject<CardMarketMethods>('zelko-user-co');
 
-export interface CardKind {
-  _id: string;
-  name?: string;
-  desc?: string;
-  img_src?: string;
-  price?: number;
-  pre_price?: number;
-  status?: string;
+/** a card kind as a joined row carries it (an empty record with no _id when the join found none) */
+export type CardKind = Partial<CardInfoRow> & { _id: string };
+
+/** a holding with its card kind */
+export type HoldingRow = CardJoin<CardGodownRow, 'card_info', CardInfoRow>;
+
+/** A column of a card table (card-table): its key names the cell's slot. */
+export interface CardColumn {
+  key: string;
+  label: string;
+  /** the first column: left-aligned */
+  first?: boolean;
+  /** extra classes of the column's cells ("red") */
+  class?: string;
+  /** attributes of each of the column's cells (data-col) */
+  attrs?: Record<string, string>;
+  /** a style of the head cell alone */
+  headStyle?: string;
+  /** how many widths the column takes (1) */
+  span?: number;
 }
 
 const cents = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -34,9 +55,9 @@ export function change(price: unknown, pre: unknown): string {
 }
 
 /** the first joined kind of a row (an empty record when the join found none) */
-export function kindOf(row: { card_info?: unknown } | null | undefined): CardKind {
+export function kindOf(row: { card_info?: readonly CardKind[] | string } | null | undefined): CardKind {
   const k = row?.card_info;
-  if (Array.isArray(k) && k[0] && typeof k[0] === 'object') return k[0] as CardKind;
+  if (Array.isArray(k) && k[0] && typeof k[0] === 'object') return k[0];
   return { _id: '' };
 }
 
@@ -44,6 +65,16 @@ export function day(v: unknown): string {
   if (v === undefined || v === null || v === '') return '';
   const d = dayjs(v as number);
   return d.isValid() ? d.format('YYYY/MM/DD') : '';
+}
+
+/** The modal before a revoke, which cannot be undone. Answers whether the user confirmed. */
+export async function confirmRevoke(): Promise<boolean> {
+  const { confirm } = await modal({
+    title: '提示',
+    content: '撤销后不可逆，确认撤销吗？',
+    confirmColor: brand,
+  });
+  return confirm;
 }
 
 /** The sign-in modal: confirming opens the sign-in page. Answers whether the user confirmed. */
@@ -100,7 +131,12 @@ export interface PagingHandle {
  * it goes to the paging list bound to `paging`, or false when it could not be read (`what` names the
  * rows in the log). The list is drawn once the tab has started (`firstLoaded || isCurrentPage`).
  */
-export function usePagedRows<T>(props: TabProps, what: string, query: (db: Database) => Query) {
+export function usePagedRows<T>(
+  props: TabProps,
+  what: string,
+  query: (db: Database) => Query,
+  options: { beforeRead?: () => void } = {},
+) {
   const dataList = ref<T[]>([]) as Ref<T[]>;
   const loading = ref(false);
   const firstLoaded = ref(false);
@@ -108,6 +144,7 @@ export function usePagedRows<T>(props: TabProps, what: string, query: (db: Datab
   const paging = ref<PagingHandle | null>(null);
 
   async function queryList(pageNo: number, pageSize: number): Promise<void> {
+    options.beforeRead?.();
     loading.value = true;
     try {
       const res = await query(database())
@@ -132,7 +169,16 @@ export function usePagedRows<T>(props: TabProps, what: string, query: (db: Datab
     if (paging.value) void Promise.resolve().then(reload);
   };
 
-  return { dataList, loading, firstLoaded, isCurrentPage, paging, queryList, reload, reloadSoon };
+  /** the paging table's binding (card-table, v-bind) */
+  const table = computed(() => ({
+    paged: true,
+    show: firstLoaded.value || isCurrentPage.value,
+    rows: dataList.value,
+    'onUpdate:rows': (rows: T[]) => (dataList.value = rows),
+    onQuery: queryList,
+  }));
+
+  return { dataList, loading, firstLoaded, isCurrentPage, paging, queryList, reload, reloadSoon, table };
 }
 
 /**
@@ -146,24 +192,29 @@ export async function readMine<T>(collection: string, kindId: string): Promise<T
       ? { user_id: '$cloudEnv_uid', card_info: kindId }
       : { user_id: '$cloudEnv_uid' };
   const main = db.collection(collection).where(where).orderBy('update_date', 'desc').getTemp();
-  const res = await db.collection(main, db.collection('card-info').getTemp()).limit(500).get();
-  return Array.isArray(res.result.data) ? (res.result.data as T[]) : null;
+  const res = await db.collection(main, db.collection('card-info').getTemp()).limit(500).get<T[]>();
+  return Array.isArray(res.result.data) ? res.result.data : null;
 }
 
-/** Pay options of a card purchase: the order's fields, type "card"; Apple's product only for 10 yuan. */
-export function cardPayOptions(
-  data: object,
-  platform: string | undefined,
-  apple = true,
-): Record<string, unknown> & { order_no: string; out_trade_no: string; total_fee: number; type: string } {
-  const options: Record<string, unknown> = { ...data, type: 'card', description: '卡片购买' };
+/** A card order to pay: a card method's answer, or a stored card order. */
+export type CardPayOrder = Pick<CardOrderData, 'order_no' | 'out_trade_no' | 'total_fee'> & {
+  apple_product?: string;
+};
+
+/**
+ * Pay options of a card purchase: the order's fields, type "card". On an Apple device the in-app
+ * product is the one the server's answer names for the order (`apple_product`), if any.
+ */
+export function cardPayOptions(order: CardPayOrder, platform: string | undefined): PayOptions {
+  const { apple_product, ...fields } = order;
+  const options: PayOptions = { ...fields, type: 'card', description: '卡片购买' };
   delete options.provider;
   delete options.productid;
-  if (apple && platform === 'apple' && options.total_fee === 1000) {
+  if (platform === 'apple' && apple_product) {
     options.provider = 'appleiap';
-    options.productid = 'card_10';
+    options.productid = apple_product;
   }
-  return options as ReturnType<typeof cardPayOptions>;
+  return options;
 }
 
 /**

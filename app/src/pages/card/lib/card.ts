@@ -4,14 +4,7 @@ import { plain } from '@/common/money';
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import dayjs from 'dayjs';
 import { database, importObject, type Database, type Query } from '@platform/cloud';
-import type {
-  CardGodownRow,
-  CardInfoRow,
-  CardJoin,
-  CardMarketMethods,
-  CardOrderData,
-  CardOrderRow,
-} from '@cloud/protocol';
+import type { CardGodownRow, CardInfoRow, CardJoin, CardMarketMethods, CardOrderData } from '@cloud/protocol';
 import type { PayOptions } from '@platform/pay';
 import { modal } from '@platform/device';
 import type { PaySuccessEvent } from '@platform/pay';

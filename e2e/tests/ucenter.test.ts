@@ -87,9 +87,13 @@ for (const lang of ['zh-Hans', 'en'] as const) {
       const count = await userCount(request, s);
 
       const defName = lang === 'en' ? 'Buddy' : 'Orlenta小伙伴';
-      await expect(me.locator('[data-test=me-nickname]')).toHaveText(
-        new RegExp(`^${defName}_(${50101 + count}|${50101 + count + 1})$`),
-      );
+      const nickname = me.locator('[data-test=me-nickname]');
+      await expect(nickname).toHaveText(new RegExp(`^${defName}_\\d+$`));
+      // N is 50101 + the number of users when the name was given; the other workers add users meanwhile
+      const given = Number((await nickname.innerText()).split('_')[1]);
+      const later = await userCount(request, s);
+      expect(given).toBeGreaterThanOrEqual(50101 + count);
+      expect(given).toBeLessThanOrEqual(50101 + later);
       await expect(me.locator('[data-test=me-avatar] img')).toHaveAttribute(
         'src',
         '/cloud/files/default/default-head.jpg',

@@ -128,3 +128,8 @@ export async function stillShot(page: Page, info: TestInfo, name: string): Promi
   await stillness(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
+
+/** The message toast on screen (not the loading overlay, which may show beside it). */
+export function toast(page: Page): Locator {
+  return page.locator('.van-toast:not(.van-toast--loading):visible:not(.van-fade-leave-active)');
+}

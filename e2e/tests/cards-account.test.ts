@@ -8,11 +8,10 @@ import {
   signIn,
   stillShot as shot,
   test,
+  toast,
   topPage,
   type Session,
 } from '../fixtures';
-
-const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 
 async function db(request: APIRequestContext, session: Session | null, query: unknown) {
   const res = await request.post('/cloud/db', {

@@ -8,13 +8,13 @@ import {
   signInNew,
   stillShot as shot,
   test,
+  toast,
   topPage,
   type Session,
 } from '../fixtures';
 
 const HUB = '/pages/card/buy/card-buy-index';
 const INDEX = '/pages/card/card-index';
-const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 
 async function db(request: APIRequestContext, s: Session | null, query: unknown) {
   const res = await request.post('/cloud/db', {

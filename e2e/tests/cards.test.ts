@@ -1,12 +1,11 @@
 // The card market as two users meet it: one sells from a holding, the other buys at a bid and pays;
 // both find the trade in their records and the board shows the new price; a cancel gives cards back.
 import type { Browser, Page } from '@playwright/test';
-import { expect, openRoute, pageOf, signIn, stillShot as shot, test, topPage } from '../fixtures';
+import { expect, openRoute, pageOf, signIn, stillShot as shot, test, toast, topPage } from '../fixtures';
 
 const HUB = '/pages/card/buy/card-buy-index';
 const INDEX = '/pages/card/card-index';
 const RED = 'rgb(255, 51, 51)';
-const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 
 /** A second phone: its own storage, the same screen as the test's own page. */
 async function secondPhone(browser: Browser, baseURL: string): Promise<Page> {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openRoute, test, topPage } from '../fixtures';
+import { expect, openRoute, test, toast, topPage } from '../fixtures';
 
 const DEMO_MOBILE = '13800000002';
 const DEMO_PASSWORD = process.env.ORLENTA_DEMO_PASSWORD || 'orlenta-demo';
@@ -17,7 +17,6 @@ function codeFromConsole(page: Page): () => Promise<string> {
 }
 
 // the newest message: a toast on its way out may still be in the page for a moment
-const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 
 test('a new user signs in by SMS code, stays signed in across a reload, signs out and signs in by password', async ({
   page,

@@ -1,9 +1,7 @@
 // The lucky draw in the browser: the wheel comes to rest on the prize the server chose, one draw is
 // spent and the prize credited; a user without draws is refused.
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, pushRoute, signIn, signInNew, test, topPage } from '../fixtures';
-
-const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
+import { expect, openRoute, pushRoute, signIn, signInNew, test, toast, topPage } from '../fixtures';
 
 async function query(page: Page, token: string, collection: string) {
   const res = await page.request.post('/cloud/db', {

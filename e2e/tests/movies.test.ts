@@ -2,7 +2,7 @@
 // choices, one episode and then the whole series bought through the sandbox provider, and no more than three
 // video elements while paging through twenty episodes.
 import type { Page } from '@playwright/test';
-import { expect, openRoute, pageOf, test, topPage } from '../fixtures';
+import { expect, openRoute, pageOf, test, toast, topPage } from '../fixtures';
 import { chromiumPath } from '../chromium';
 
 const PLAYER = '/pages/movies/movies-detail';
@@ -17,7 +17,6 @@ const cells = (page: Page) => player(page).locator('[data-test="episode-cell"]')
 /** the video element of the episode at `index`, when it has one */
 const videoOf = (page: Page, index: number) =>
   player(page).locator(`.player__video[data-index="${index}"] video`);
-const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 
 async function seriesId(page: Page, title: string): Promise<string> {
   const res = await page.request.post('/cloud/db', {

@@ -1,7 +1,7 @@
 // Buying a locked chapter in the reader, and the likes, comments and barrage of a figure page, as a reader
 // meets them: signed out every action leads to sign-in first, and the reader comes back to the same place.
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, pageOf, test, topPage } from '../fixtures';
+import { expect, openRoute, pageOf, test, toast, topPage } from '../fixtures';
 
 const READER = '/pages/read/read';
 const DEMO_MOBILE = '13800000002';
@@ -18,7 +18,6 @@ const figure = (page: Page) => curLayer(page).locator('img.figure');
 const likeButton = (page: Page) => page.locator('.rfa-button[data-action="like"]');
 const commentButton = (page: Page) => page.locator('.rfa-button[data-action="comment"]');
 // the newest message: a toast on its way out may still be in the page for a moment
-const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });

@@ -2,7 +2,7 @@
 // and in English: teen mode follows the signed-in account, failures say so and recover, dialogs close
 // with their page, and the server answers in the app's language.
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, pageOf, signInNew, test, topPage, type Session } from '../fixtures';
+import { expect, openRoute, pageOf, signInNew, test, toast, topPage, type Session } from '../fixtures';
 
 const ME = '/pages/ucenter/index';
 const LUCKY = '/pages/ucenter/lucky/lucky';
@@ -205,9 +205,7 @@ test.describe('in English', () => {
     await login.locator('[data-test=login-username]').fill('13900009876');
     await login.locator('[data-test=login-password]').fill('not-the-password1');
     await login.locator('[data-test=login-submit]').tap();
-    await expect(page.locator('.van-toast:visible:not(.van-fade-leave-active)')).toHaveText(
-      'Wrong account or password',
-    );
+    await expect(toast(page)).toHaveText('Wrong account or password');
     await shot(page, info, 'login-wrong-en');
   });
 });

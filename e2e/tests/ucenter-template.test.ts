@@ -1,9 +1,8 @@
 // The template user centre, the about page, the invitation landing page and the feedback page.
 import type { Page, TestInfo } from '@playwright/test';
 import jsQR from 'jsqr';
-import { expect, openRoute, pushRoute, signIn, signInNew, test } from '../fixtures';
+import { expect, openRoute, pushRoute, signIn, signInNew, test, toast } from '../fixtures';
 
-const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: info.outputPath(`${name}.png`) });
 

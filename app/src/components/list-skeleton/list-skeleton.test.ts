@@ -99,7 +99,7 @@ describe('list skeleton', () => {
     // without styles the list does not scroll, so the pull reads the window's place, which this DOM leaves unset
     Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true });
     const w = mountSkeleton();
-    const el = w.find('.list-skeleton__foot').element as HTMLElement;
+    const el = w.find('.list-skeleton__list').element as HTMLElement;
     const touch = (type: string, y: number) => {
       const ev = new Event(type, { bubbles: true, cancelable: true }) as any;
       ev.touches = type === 'touchend' ? [] : [{ clientX: 100, clientY: y }];

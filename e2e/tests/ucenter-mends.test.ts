@@ -286,3 +286,15 @@ test('the browser back leaves the sign-in page that a signed-out tap opened', as
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/list/home');
 });
+
+test("the me tab's rows open from the keyboard as from a tap", async ({ page }) => {
+  const me = await openRoute(page, ME);
+  await me.locator('[data-test=me-complain]').focus();
+  await page.keyboard.press('Enter');
+  await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/ucenter/settings/complain');
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-page-route', ME);
+  await me.locator('[data-test=me-young]').focus();
+  await page.keyboard.press('Space');
+  await expect(page.locator('[data-test=young-modal]')).toBeVisible();
+});

@@ -65,11 +65,13 @@ describe('list skeleton', () => {
     expect(w.find('.list-skeleton__list').attributes('style')).toContain(`height: ${844 - 20 - 50 - 44}px`);
   });
 
-  it('an empty feed leaves only the refresh box and the footer', () => {
+  it('an empty feed leaves only the refresh box, holding the footer', () => {
     const w = mountSkeleton();
     const cells = w.find('.list-skeleton__list').element.children;
-    expect([...cells].map((c) => c.className)).toEqual([
-      expect.stringContaining('refresh-box'),
+    expect([...cells].map((c) => c.className)).toEqual([expect.stringContaining('refresh-box')]);
+    const rows = w.find('.van-pull-refresh__track').element.children;
+    expect([...rows].map((c) => c.className)).toEqual([
+      expect.stringContaining('van-pull-refresh__head'),
       'list-skeleton__foot',
     ]);
   });
@@ -94,11 +96,13 @@ describe('list skeleton', () => {
   });
 
   it('a pull past the threshold at the top raises refresh; a short pull does not', async () => {
+    // without styles the list does not scroll, so the pull reads the window's place, which this DOM leaves unset
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true });
     const w = mountSkeleton();
     const el = w.find('.list-skeleton__list').element as HTMLElement;
     const touch = (type: string, y: number) => {
       const ev = new Event(type, { bubbles: true, cancelable: true }) as any;
-      ev.touches = type === 'touchend' ? [] : [{ clientY: y }];
+      ev.touches = type === 'touchend' ? [] : [{ clientX: 100, clientY: y }];
       el.dispatchEvent(ev);
     };
     const pull = async (to: number) => {
@@ -107,7 +111,7 @@ describe('list skeleton', () => {
       touch('touchend', 100 + to);
       await flushPromises();
     };
-    await pull(60); // follows at half speed: 30 px, below the threshold
+    await pull(60); // below the threshold of 120 px
     expect(list.loadData).not.toHaveBeenCalled();
     await pull(200);
     expect(list.loadData).toHaveBeenCalledWith({ clear: true }, expect.any(Function));

@@ -1,6 +1,7 @@
 // State and steps of the figure comment popup, apart from its view, so the flows can be driven in tests.
 import { reactive } from 'vue';
 import { messageOf } from '@platform/cloud';
+import { createTimers } from '@platform/device';
 import { buildThreads, type CommentRow, type CommentThread, type FigureRef } from './threads';
 
 export const COMMENT_LOGIN_PAGE = '/pages/login/login';
@@ -47,7 +48,7 @@ export interface PendingComment {
 
 export function createCommentPopup(deps: CommentPopupDeps) {
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = createTimers();
   let querySerial = 0;
 
   const emptyPending = (): PendingComment => ({
@@ -73,11 +74,7 @@ export function createCommentPopup(deps: CommentPopupDeps) {
   });
 
   function later(fn: () => void, ms: number) {
-    const id = setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, ms);
-    timers.add(id);
+    timers.later(fn, ms);
   }
 
   function clearPending() {
@@ -249,7 +246,6 @@ export function createCommentPopup(deps: CommentPopupDeps) {
   }
 
   function dispose() {
-    timers.forEach(clearTimeout);
     timers.clear();
     querySerial++;
   }

@@ -10,7 +10,9 @@ const cache: Record<string, unknown> = {
 vi.mock('vue-i18n', () => ({ useI18n: () => ({ t: (k: string) => k }) }));
 vi.mock('@platform/router', () => ({ push: vi.fn() }));
 vi.mock('@platform/identity', () => ({ identity: { hasLogin: true } }));
-vi.mock('@platform/device', () => ({
+vi.mock('@platform/device', async () => ({
+  createTimers: (await vi.importActual<typeof import('@platform/device/timers')>('@platform/device/timers'))
+    .createTimers,
   onKeyboardHeightChange: vi.fn(() => stopKeyboard),
   rpx: (n: number) => n / 2,
   toast: vi.fn(),

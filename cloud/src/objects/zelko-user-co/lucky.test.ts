@@ -76,6 +76,37 @@ describe('getLuckyResult', () => {
     expect(won('谢谢参与')).toBeGreaterThan(spins / 4);
   });
 
+  it('answers the index on the wheel as the page reads it after prizes come, go and sort out of _id order', async () => {
+    const goods = server.store.collection('luck-goods');
+    const off = goods.findOne({ name: DEMO_PRIZES[1].name })!;
+    goods.replace({ ...off, status: 1 });
+    // added after the seed, with ids that sort before and after the seeded ones
+    const added = [
+      goods.insert({ _id: 'zz-late-prize', name: '晚到的奖', status: 0, weight: 100_000, points: 0 }),
+      goods.insert({ _id: '00-later-prize', name: '更晚的奖', status: 0, weight: 100_000, points: 0 }),
+    ];
+    try {
+      const uid = createTestUser(server.store)._id;
+      const spins = 60;
+      grantDraws(server.store, uid, spins);
+      const shown = (await wheel(uid)).result.data as Array<{ _id: string; name: string }>;
+      expect(shown.map((p) => p._id)).not.toContain(off._id);
+      expect(shown.slice(-2).map((p) => p._id)).toEqual(['zz-late-prize', '00-later-prize']);
+      const won = new Set<string>();
+      for (let i = 0; i < spins; i++) {
+        const a = await draw(uid);
+        expect(a.errCode).toBe(0);
+        expect(shown[a.result.index]).toMatchObject({ _id: a.result._id, name: a.result.name });
+        won.add(a.result._id);
+      }
+      expect(won).toContain('zz-late-prize');
+      expect(won).toContain('00-later-prize');
+    } finally {
+      for (const p of added) goods.remove(p._id);
+      goods.replace(off);
+    }
+  });
+
   it('the daily login reward grants one draw a day, which a spin then spends', async () => {
     const uid = createTestUser(server.store)._id;
     const claim = () => server.post('/cloud/object/zelko-user-co/loginLucky', { args: [] }, uid);

@@ -1,11 +1,8 @@
 // The lucky draw. The server picks the prize with a cryptographic random source by the prizes' weights,
-// spends one draw and credits the prize in one transaction, and answers the prize's place in the list
-// that the page's own prize query shows.
+// spends one draw and credits the prize in one transaction, and answers the prize's place on the wheel.
 import { randomInt } from 'node:crypto';
 import { CloudError, defineMethods, type CallContext, type Doc, type Store } from '../../core.js';
 import type { LuckyMethods } from '../../wire/objects/zelko-user-co.js';
-import { runDbQuery } from '../../db/index.js';
-import type { DocStore } from '../../db/store.js';
 
 export const LUCK_GOODS = 'luck-goods';
 export const LUCK_BASE = 'luck-base';
@@ -34,13 +31,13 @@ export interface LuckBase extends Doc {
 }
 
 /**
- * The page's prize query, word for word: prizes on the wheel (`status` 0), no order. The server reads
- * the wheel with this same query, so the index it answers is the index the page shows.
+ * The prizes on the wheel (`status` 0) in the collection's own order, the order in which a read of the
+ * collection without an order answers them: the page's prize list is that read, so an index into this
+ * list is the index the page shows.
  */
-export const WHEEL_QUERY = {
-  op: 'get',
-  stages: [{ collection: LUCK_GOODS, where: { status: 0 }, field: '_id, name, img_url, status' }],
-} as const;
+export function wheelOf(store: Store): LuckGoods[] {
+  return store.collection<LuckGoods>(LUCK_GOODS).find({ status: 0 });
+}
 
 /** A random whole number in [0, bound). */
 export type RandomBelow = (bound: number) => number;
@@ -100,9 +97,7 @@ export function getLuckyResult(ctx: CallContext, below: RandomBelow = cryptoBelo
     const left = typeof base?.total_times === 'number' ? base.total_times : 0;
     if (!base || left <= 0) throw new CloudError('zelko-user-co-no-draws', NO_DRAWS_LEFT);
 
-    const shown = runDbQuery(store as DocStore, WHEEL_QUERY, { uid }).data as Doc[];
-    const goods = store.collection<LuckGoods>(LUCK_GOODS);
-    const wheel = shown.map((row) => goods.get(row._id)).filter((p): p is LuckGoods => !!p);
+    const wheel = wheelOf(store);
     if (wheel.length < 2) throw new CloudError('zelko-user-co-no-prizes', '抽奖活动暂未开放');
     const index = pickWeighted(wheel, below);
     if (index < 0) throw new CloudError('zelko-user-co-no-prizes', '抽奖活动暂未开放');

@@ -20,7 +20,7 @@ export async function modal(options: ModalOptions = {}): Promise<ModalResult> {
     title: options.title || undefined,
     message: options.content ?? '',
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? '#ff3333',
+    confirmButtonColor: options.confirmColor ?? 'var(--orl-brand)',
     messageAlign: 'center' as const,
     closeOnPopstate: false,
   };

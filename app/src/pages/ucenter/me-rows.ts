@@ -24,7 +24,7 @@ export const ME_ROWS: MeRow[][] = [
     {
       test: 'me-address',
       icon: 'location-o',
-      color: '#ff3333',
+      color: 'var(--orl-brand)',
       title: '收货地址',
       to: '/pages/mall/address/address',
     },

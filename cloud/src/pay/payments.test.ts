@@ -7,11 +7,11 @@ import {
   handleNotification,
   PAYMENT_TTL_MS,
   queryPayment,
-  sandboxDecide,
   signNotification,
   type CreateInput,
   type Notification,
 } from './payments.js';
+import { sandboxDecide } from './sandbox.js';
 import demo, { DEMO_ORDERS } from './demo.js';
 import payOrders from '../schema/pay-orders.js';
 import { paidNotice } from '../testing-pay.js';

@@ -24,18 +24,18 @@ export type CreateInput = PayCreateRequest;
 
 export type { PaymentAnswer };
 
-function payments(store: Store) {
+export function payments(store: Store) {
   return store.collection<PaymentRecord>(PAYMENTS);
 }
 
-const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
 function refOf(p: Pick<PaymentRecord, 'type' | 'order_no' | 'out_trade_no'>): OrderRef {
   return { type: p.type, order_no: p.order_no, out_trade_no: p.out_trade_no };
 }
 
 /** An unpaid attempt past its time counts (and is stored) as expired. */
-function current(store: Store, p: PaymentRecord, now = Date.now()): PaymentRecord {
+export function current(store: Store, p: PaymentRecord, now = Date.now()): PaymentRecord {
   if (p.status === 'unpaid' && p.expire_date <= now) {
     payments(store).update(p._id, { status: 'expired' });
     return { ...p, status: 'expired' };
@@ -92,7 +92,7 @@ export function answerOf(p: PaymentRecord, extra: Partial<PaymentAnswer> = {}): 
   };
 }
 
-function orderTypeOrThrow(store: Store, type: string): OrderType {
+export function orderTypeOrThrow(store: Store, type: string): OrderType {
   const t = getOrderType(store, type);
   if (!t) throw new CloudError('pay-unknown-type', '不支持的订单类型');
   return t;
@@ -138,7 +138,7 @@ export function refundPaidOrder(
 }
 
 /** Whether the goods of this attempt are granted already (by another attempt or another order). */
-function grantedElsewhere(store: Store, orderType: OrderType, p: PaymentRecord): boolean {
+export function grantedElsewhere(store: Store, orderType: OrderType, p: PaymentRecord): boolean {
   return (
     paidAttempt(store, p.type, p.order_no, p.user_id) !== null ||
     orderType.alreadyFulfilled?.(store, refOf(p), p) === true
@@ -262,7 +262,7 @@ export async function createPayment(ctx: CallContext, input: CreateInput): Promi
 
 export type QueryInput = PayQueryRequest;
 
-function findOwn(store: Store, uid: string, q: QueryInput): PaymentRecord | null {
+export function findOwn(store: Store, uid: string, q: QueryInput): PaymentRecord | null {
   const col = payments(store);
   let p: PaymentRecord | null = null;
   if (q.pay_id) p = col.get(q.pay_id);
@@ -359,59 +359,4 @@ export function handleNotification(store: Store, settings: Settings, body: unkno
     }
     throw new CloudError('pay-notify-invalid', '通知格式有误');
   });
-}
-
-// ---------------------------------------------------------------------------
-// Sandbox provider: stands in for WeChat Pay, Alipay and Apple's store. The payer answers it with the
-// one-time ticket the attempt was created with; it then notifies the server as a provider would.
-
-export type SandboxDecision = 'confirm' | 'decline';
-
-export function sandboxDecide(ctx: CallContext, payId: string, ticket: string, decision: SandboxDecision) {
-  const uid = ctx.requireUid();
-  const { store, settings } = ctx;
-  if (!settings.paySandboxSecret) throw new CloudError('pay-not-configured', '支付未配置');
-  const p = store.transaction(() => {
-    const found = findOwn(store, uid, { pay_id: payId });
-    if (!found || found.provider === 'integral' || !found.ticket_hash) {
-      throw new CloudError('pay-not-found', '支付记录不存在');
-    }
-    const given = sha256(ticket);
-    if (given.length !== found.ticket_hash.length || given !== found.ticket_hash) {
-      throw new CloudError('pay-not-found', '支付记录不存在');
-    }
-    if (found.status === 'expired') throw new CloudError('pay-expired', '支付已过期，请重新支付');
-    if (found.status !== 'unpaid' || found.decided) {
-      throw new CloudError('pay-closed', found.status === 'paid' ? '订单已支付' : '该支付已关闭，请重新支付');
-    }
-    // the payer is asked for no money for what is granted already (another order paid for it) or
-    // what the order type would not grant any more
-    if (grantedElsewhere(store, orderTypeOrThrow(store, found.type), found)) {
-      payments(store).update(found._id, { status: 'cancelled', decided: true });
-      return null;
-    }
-    payments(store).update(found._id, { decided: true });
-    return found;
-  });
-  if (!p) throw new CloudError('pay-not-needed', '该订单已购买或已关闭，无需付款');
-  let notice: Notification;
-  try {
-    notice = signNotification(
-      {
-        pay_id: p._id,
-        out_trade_no: p.out_trade_no,
-        transaction_id: `sbx${Date.now()}${randomBytes(6).toString('hex')}`,
-        total_fee: p.total_fee,
-        provider: p.provider,
-        result: decision === 'confirm' ? 'SUCCESS' : 'DECLINED',
-        notify_time: Date.now(),
-      },
-      settings.paySandboxSecret,
-    );
-    return answerOf(current(store, handleNotification(store, settings, notice)));
-  } catch (err) {
-    // the payer may answer again when the order could not be settled
-    payments(store).update(p._id, { decided: false });
-    throw err;
-  }
 }

@@ -6,13 +6,8 @@ import { z } from 'zod';
 import { CloudError, type CallContext } from '../core.js';
 import { failure } from '../answers.js';
 import { registerOrderType, type OrderType } from '../pay/order-types.js';
-import {
-  cancelPayment,
-  createPayment,
-  handleNotification,
-  queryPayment,
-  sandboxDecide,
-} from '../pay/payments.js';
+import { cancelPayment, createPayment, handleNotification, queryPayment } from '../pay/payments.js';
+import { sandboxDecide } from '../pay/sandbox.js';
 import demoOrderType, { DEMO_ORDERS } from '../pay/demo.js';
 import {
   payCancelRequest,

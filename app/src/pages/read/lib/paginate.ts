@@ -164,6 +164,9 @@ export async function paginate(
   try {
     if (!(await layOut(box, html, options))) return null;
     shelf.style.contentVisibility = 'visible';
+    // the count, the first pages cut and what shows them are a task of their own, after the last step
+    await options.pause();
+    if (!options.wanted()) return null;
     const origin = box.getBoundingClientRect();
     const height = Math.round(origin.height * pixelRatio) / pixelRatio;
     const slack = 0.5 / pixelRatio;

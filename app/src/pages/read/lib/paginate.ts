@@ -104,14 +104,10 @@ function startsInside(box: HTMLElement, node: Text, offset: number): boolean {
 async function layOut(box: HTMLElement, html: string, options: PaginateOptions): Promise<boolean> {
   let remaining = await options.pause();
   if (!options.wanted()) return false;
-  // parsed in the first step: a neighbour's parse waits for idle time too
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  const nodes = Array.from(template.content.childNodes);
-  // a slow phone's rate to begin with, then the rate the steps so far were laid out at
+  const source = parser(html);
+  // a slow phone's rate to begin with, then the rate the steps so far were parsed and laid out at
   let msPerChar = 0.04;
-  let i = 0;
-  while (i < nodes.length) {
+  while (source.next()) {
     const started = performance.now();
     // an idle period may last 50 ms: a step still stays short, so a touch is never kept waiting
     const budget = Math.min(Math.max(remaining(), 1), STEP_MS);
@@ -122,21 +118,47 @@ async function layOut(box: HTMLElement, html: string, options: PaginateOptions):
     const step = document.createElement('div');
     step.setAttribute(STEP_MARK, '');
     let chars = 0;
-    while (i < nodes.length && (chars < want || !(isBlock(nodes[i - 1]) || isBlock(nodes[i])))) {
-      const node = nodes[i++];
+    let last: Node | null = null;
+    for (let node = source.next(); node; node = source.next()) {
+      if (chars >= want && (isBlock(last) || isBlock(node))) break;
       step.appendChild(node);
+      last = node;
       chars += node.textContent?.length ?? 0;
     }
     box.appendChild(step);
     // lays out what was added now; the steps before stay as they were laid out
     void box.getBoundingClientRect().height;
     if (chars > 0) msPerChar = Math.max((performance.now() - started) / chars, 0.0005);
-    if (i >= nodes.length) break;
+    if (!source.next()) break;
     remaining = await options.pause();
     if (!options.wanted()) return false;
   }
   return true;
 }
+
+/**
+ * The chapter's HTML parsed as it is taken, a piece at a time, so that a long chapter's parse is spread
+ * over the steps too. `next` answers the next top-level node, parsed to its end, or null at the end.
+ */
+function parser(html: string) {
+  const doc = document.implementation.createHTMLDocument('');
+  doc.open();
+  doc.write('<!DOCTYPE html><body>');
+  let at = 0;
+  if (!html) doc.close();
+  return {
+    next(): Node | null {
+      // the first node is whole once another follows it, or once everything is written
+      while (at < html.length && doc.body.childNodes.length < 2) {
+        doc.write(html.slice(at, at + PIECE));
+        at += PIECE;
+        if (at >= html.length) doc.close();
+      }
+      return doc.body.firstChild;
+    },
+  };
+}
+const PIECE = 2048;
 
 /**
  * Lays the chapter out in a box of its own made from `model` (the side's measuring box, for its place and

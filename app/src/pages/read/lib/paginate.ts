@@ -84,7 +84,7 @@ const BLOCKS = new Set(
     ' ',
   ),
 );
-const isBlock = (n: Node | undefined) =>
+const isBlock = (n: Node | null) =>
   !!n && n.nodeType === Node.ELEMENT_NODE && BLOCKS.has((n as Element).tagName);
 
 /** Whether a block has text before the given point (the page starts inside it, not at its beginning). */

@@ -159,6 +159,42 @@ describe('one entry per chapter', () => {
     expect(api.getOneChapter).toHaveBeenCalledTimes(3);
   });
 
+  it('with a later index write, a fetch writes its entry alone; the store reads its own index until then', async () => {
+    answers = Object.fromEntries(['c1', 'c2', 'c3'].map((id) => [id, free(id)]));
+    const flushes: Array<() => void> = [];
+    const s = createChapterStore({
+      api: () => api,
+      storage,
+      uid: () => user,
+      now: () => ++clock,
+      log: () => undefined,
+      later: (flush) => flushes.push(flush),
+    });
+    const set = vi.spyOn(storage, 'set');
+    await s.getOneChapter('c1');
+    await s.getOneChapter('c2');
+    expect(set.mock.calls.map(([key]) => key)).toEqual([chapterKey('c1'), chapterKey('c2')]);
+    // one index write pending for both, and the cached chapters are found meanwhile
+    expect(flushes).toHaveLength(1);
+    await s.getOneChapter('c1');
+    expect(api.getOneChapter).toHaveBeenCalledTimes(2);
+    flushes[0]();
+    expect(cachedIds()).toEqual(['c1', 'c2']);
+    expect(set.mock.calls.map(([key]) => key)).toEqual([
+      chapterKey('c1'),
+      chapterKey('c2'),
+      CHAPTER_INDEX_KEY,
+    ]);
+    // a store made after the write sees it
+    await store().getOneChapter('c2');
+    expect(api.getOneChapter).toHaveBeenCalledTimes(2);
+    // an index that finds no room even after dropping the oldest takes the chapters written since with it
+    await s.getOneChapter('c3');
+    set.mockImplementation((key) => key !== CHAPTER_INDEX_KEY);
+    flushes[1]();
+    expect(storage.get(chapterKey('c3'))).toBeUndefined();
+  });
+
   it('updates likes and drops a chapter in its own entry; a store made later sees the change', async () => {
     const first = await store().getOneChapter('a');
     first.like_user[0].push('someone');

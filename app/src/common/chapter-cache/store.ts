@@ -52,6 +52,11 @@ export interface ChapterStoreDeps {
   uid: () => string | null;
   now?: () => number;
   log?: (...args: unknown[]) => void;
+  /**
+   * Runs the index write a chapter write leaves behind, later (in idle time): the fetch then pays for its
+   * own entry only. Without it the index is written at once. Until then this store reads its own index.
+   */
+  later?: (flush: () => void) => void;
 }
 
 function asObject<T>(value: unknown): Record<string, T> {
@@ -82,7 +87,12 @@ export function createChapterStore(deps: ChapterStoreDeps) {
   const now = deps.now ?? (() => Date.now());
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
 
+  // the index as this store last changed it, not yet written, and the chapters written since
+  let pending: ChapterIndex | null = null;
+  let unlisted: string[] = [];
+
   function readIndex(): ChapterIndex {
+    if (pending) return pending;
     const index = asObject<IndexEntry>(storage.get(CHAPTER_INDEX_KEY));
     const legacy = storage.get(LEGACY_CHAPTER_CACHE_KEY);
     if (legacy === undefined) return index;
@@ -104,6 +114,8 @@ export function createChapterStore(deps: ChapterStoreDeps) {
   }
 
   function writeIndex(index: ChapterIndex): boolean {
+    pending = null;
+    unlisted = [];
     if (storage.set(CHAPTER_INDEX_KEY, index)) return true;
     // the index is small: when even it does not fit, make room by dropping the oldest chapters
     return dropOldest(index, () => storage.set(CHAPTER_INDEX_KEY, index));
@@ -144,9 +156,24 @@ export function createChapterStore(deps: ChapterStoreDeps) {
       return false;
     }
     index[chapterId] = { fee: !!answer.isFee, owner: answer.isFee ? owner : null, at };
+    if (deps.later) {
+      unlisted.push(chapterId);
+      if (!pending) deps.later(flush);
+      pending = index;
+      return true;
+    }
     if (writeIndex(index)) return true;
     storage.remove(key);
     return false;
+  }
+
+  /** Writes the index left for later now; the chapters it could not list (no room even for it) go. */
+  function flush(): void {
+    const index = pending;
+    if (!index) return;
+    const written = unlisted;
+    if (writeIndex(index)) return;
+    for (const id of written) storage.remove(chapterKey(id));
   }
 
   function removeChapters(index: ChapterIndex, ids: string[]): void {
@@ -268,7 +295,7 @@ export function createChapterStore(deps: ChapterStoreDeps) {
     return loaded;
   }
 
-  return { getDirectoryList, getOneChapter, dropChapter, updateLikes, dropForeignPaid };
+  return { getDirectoryList, getOneChapter, dropChapter, updateLikes, dropForeignPaid, flush };
 }
 
 export type ChapterStore = ReturnType<typeof createChapterStore>;

@@ -46,7 +46,7 @@ function textIndex(box: HTMLElement) {
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const text = n as Text;
     // nothing of it is laid out: empty, or the white space between two paragraphs
-    if (!text.data.length || (text.parentNode === box && !text.data.trim())) continue;
+    if (!text.data.length || (text.parentNode?.parentNode === box && !text.data.trim())) continue;
     nodes.push(text);
     starts.push(length);
     length += text.data.length;
@@ -65,12 +65,27 @@ function textIndex(box: HTMLElement) {
   return { length, at, empty: nodes.length === 0 };
 }
 
-/** The top-level child of the box that holds a node. */
+/** The top-level node of the chapter (a child of one of the box's steps) that holds a node. */
 function blockOf(box: HTMLElement, node: Node): Node {
   let n = node;
-  while (n.parentNode && n.parentNode !== box) n = n.parentNode;
+  while (n.parentNode?.parentNode && n.parentNode.parentNode !== box) n = n.parentNode;
   return n;
 }
+
+/** The step containers cut along with a page give way to what they hold. */
+function unwrapSteps(holder: HTMLElement) {
+  for (const el of Array.from(holder.children))
+    if (el.hasAttribute(STEP_MARK)) el.replaceWith(...el.childNodes);
+}
+
+const STEP_MARK = 'data-step';
+const BLOCKS = new Set(
+  'ADDRESS ARTICLE ASIDE BLOCKQUOTE DIV DL FIGURE FOOTER H1 H2 H3 H4 H5 H6 HEADER HR OL P PRE SECTION TABLE UL'.split(
+    ' ',
+  ),
+);
+const isBlock = (n: Node | null) =>
+  !!n && n.nodeType === Node.ELEMENT_NODE && BLOCKS.has((n as Element).tagName);
 
 /** Whether a block has text before the given point (the page starts inside it, not at its beginning). */
 function startsInside(box: HTMLElement, node: Text, offset: number): boolean {
@@ -89,33 +104,61 @@ function startsInside(box: HTMLElement, node: Text, offset: number): boolean {
 async function layOut(box: HTMLElement, html: string, options: PaginateOptions): Promise<boolean> {
   let remaining = await options.pause();
   if (!options.wanted()) return false;
-  // parsed in the first step: a neighbour's parse waits for idle time too
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  const nodes = Array.from(template.content.childNodes);
-  // a slow phone's rate to begin with, then the rate the steps so far were laid out at
+  const source = parser(html);
+  // a slow phone's rate to begin with, then the rate the steps so far were parsed and laid out at
   let msPerChar = 0.04;
-  let i = 0;
-  while (i < nodes.length) {
+  while (source.next()) {
     const started = performance.now();
     // an idle period may last 50 ms: a step still stays short, so a touch is never kept waiting
     const budget = Math.min(Math.max(remaining(), 1), STEP_MS);
     const want = Math.max(200, Math.floor((budget * 0.8) / msPerChar));
+    // Each step in a container of its own, so that laying it out re-places only the steps before, not
+    // every paragraph. A step ends only next to a block: inline content split in two would break its
+    // lines differently from the page that shows it.
+    const step = document.createElement('div');
+    step.setAttribute(STEP_MARK, '');
     let chars = 0;
-    while (i < nodes.length && chars < want) {
-      const node = nodes[i++];
-      box.appendChild(node);
+    let last: Node | null = null;
+    for (let node = source.next(); node; node = source.next()) {
+      if (chars >= want && (isBlock(last) || isBlock(node))) break;
+      step.appendChild(node);
+      last = node;
       chars += node.textContent?.length ?? 0;
     }
-    // lays out what was added now; the paragraphs before stay as they were laid out
+    box.appendChild(step);
+    // lays out what was added now; the steps before stay as they were laid out
     void box.getBoundingClientRect().height;
     if (chars > 0) msPerChar = Math.max((performance.now() - started) / chars, 0.0005);
-    if (i >= nodes.length) break;
+    if (!source.next()) break;
     remaining = await options.pause();
     if (!options.wanted()) return false;
   }
   return true;
 }
+
+/**
+ * The chapter's HTML parsed as it is taken, a piece at a time, so that a long chapter's parse is spread
+ * over the steps too. `next` answers the next top-level node, parsed to its end, or null at the end.
+ */
+function parser(html: string) {
+  const doc = document.implementation.createHTMLDocument('');
+  doc.open();
+  doc.write('<!DOCTYPE html><body>');
+  let at = 0;
+  if (!html) doc.close();
+  return {
+    next(): Node | null {
+      // the first node is whole once another follows it, or once everything is written
+      while (at < html.length && doc.body.childNodes.length < 2) {
+        doc.write(html.slice(at, at + PIECE));
+        at += PIECE;
+        if (at >= html.length) doc.close();
+      }
+      return doc.body.firstChild;
+    },
+  };
+}
+const PIECE = 2048;
 
 /**
  * Lays the chapter out in a box of its own made from `model` (the side's measuring box, for its place and
@@ -133,16 +176,26 @@ export async function paginate(
   box.style.width = `${model.getBoundingClientRect().width}px`;
   // lines break the same whichever way they are aligned: justifying them would only cost time here
   box.style.textAlign = 'left';
-  model.after(box);
+  // While it grows, the box is kept out of the frames drawn meanwhile (each would walk all it holds so
+  // far): it is laid out only when read. Once whole it is read often and changes no more, so it joins them.
+  const shelf = document.createElement('div');
+  shelf.style.cssText = 'position:absolute;left:0;right:0;top:0;content-visibility:hidden';
+  shelf.appendChild(box);
+  model.after(shelf);
   let kept = false;
   try {
     if (!(await layOut(box, html, options))) return null;
+    shelf.style.contentVisibility = 'visible';
+    // the count, the first pages cut and what shows them are a task of their own, after the last step
+    await options.pause();
+    if (!options.wanted()) return null;
     const origin = box.getBoundingClientRect();
     const height = Math.round(origin.height * pixelRatio) / pixelRatio;
     const slack = 0.5 / pixelRatio;
     const count = innerHeight > 0 && height > 0 ? Math.max(1, Math.ceil((height - slack) / innerHeight)) : 0;
     const text = textIndex(box);
     if (count <= 1 || text.empty) {
+      unwrapSteps(box);
       const whole = count ? box.innerHTML : '';
       return { height, count, cut: () => whole, startOf: () => 0, done: Promise.resolve() };
     }
@@ -213,6 +266,7 @@ export async function paginate(
       if (next) range.setEnd(...next);
       else range.setEnd(box, box.childNodes.length);
       holder.replaceChildren(range.cloneContents());
+      unwrapSteps(holder);
       // a paragraph cut at the top of the page goes on without its first-line indent; one cut at the
       // bottom keeps its last line justified, as it was inside the whole paragraph
       if (k > 0 && startsInside(box, ...text.at(startOf(k)))) {
@@ -240,12 +294,12 @@ export async function paginate(
           while (k < count && remaining() > 1 && performance.now() < until);
         }
       } finally {
-        box.remove();
+        shelf.remove();
       }
     })();
     kept = true;
     return { height, count, cut, startOf, done };
   } finally {
-    if (!kept) box.remove();
+    if (!kept) shelf.remove();
   }
 }

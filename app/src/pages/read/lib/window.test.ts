@@ -236,6 +236,39 @@ describe('three-chapter window', () => {
     ]);
   });
 
+  it('re-lays the neighbours out once the chapter on screen is cut to its end, or at once for a waiting turn', async () => {
+    const f = fixture();
+    const start = f.win.getThreeChapter(5);
+    await f.finish('c5');
+    await start;
+    await f.finish('c4');
+    await f.finish('c6');
+    let cutDone!: () => void;
+    const laid: string[] = [];
+    f.host.paginate = async (side) => {
+      laid.push(side);
+      if (side !== 'cur') return { pages: ['a', 'b'] };
+      return { count: 2, cut: (k) => `p${k}`, done: new Promise<void>((r) => (cutDone = r)) };
+    };
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+    const relaid = f.win.relayout(() => {});
+    for (let i = 0; i < 4; i++) await flush();
+    expect(laid).toEqual(['cur']);
+    // a turn past the chapter's end waits for the next chapter: it goes ahead of the count
+    expect(f.win.retry('next')).toBe(true);
+    for (let i = 0; i < 4; i++) await flush();
+    expect(laid).toEqual(['cur', 'next']);
+    expect(f.state.nextChapter.ready).toBe(true);
+    cutDone();
+    await relaid;
+    expect(laid).toEqual(['cur', 'next', 'pre']);
+    expect([f.state.preChapter.ready, f.state.curChapter.ready, f.state.nextChapter.ready]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
   it('measures, for a waiting turn, a loaded neighbour whose measuring was dropped', async () => {
     const f = fixture();
     const start = f.win.getThreeChapter(5);

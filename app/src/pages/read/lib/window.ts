@@ -92,6 +92,8 @@ export class ChapterWindow {
   failed = { pre: false, next: false };
   /** the fill each side's measuring copy is working on (0: none) */
   private measuring: Record<Side, number> = { pre: 0, cur: 0, next: 0 };
+  /** the current chapter's pages still being found and cut in idle time */
+  private counting: Promise<void> | null = null;
   constructor(private host: WindowHost) {}
 
   /** A slot filled with a loaded chapter, not yet measured. */
@@ -147,8 +149,11 @@ export class ChapterWindow {
         map,
         ready: true,
       });
-      if (side === 'cur' && !eager)
-        void (cut as { done?: Promise<void> }).done?.then(() => this.host.counted?.());
+      if (side === 'cur') {
+        const done = eager ? undefined : (cut as { done?: Promise<void> }).done;
+        this.counting = done ?? null;
+        void done?.then(() => this.host.counted?.());
+      }
       if (side !== 'cur') this.host.neighbourReady(side);
       return true;
     } finally {
@@ -329,7 +334,14 @@ export class ChapterWindow {
     }
     if (!(await this.measure('cur', again))) return;
     onCurrent();
-    for (const [side, slot] of redo) await this.measure(side, slot);
+    // the chapter on screen is cut to its end first; a turn that waits for a neighbour measures it at
+    // once (retry), and it is not measured twice
+    if (redo.length) await this.counting?.catch(() => undefined);
+    for (const [side, slot] of redo) {
+      const now = this.s[KEY[side]];
+      if (now.token !== slot.token || now.ready || this.measuring[side] === slot.token) continue;
+      await this.measure(side, slot);
+    }
   }
 
   /**

@@ -53,6 +53,55 @@ describe('joins through foreign keys', () => {
     });
   });
 
+  // the joined records are read only as far as their field list needs: what shows must not change
+  it.each<[string, string, string | null, unknown[]]>([
+    [
+      'own record, a limited field',
+      'nickname,mobile',
+      ALICE,
+      [{ _id: ALICE, nickname: 'Alice', mobile: '13800000011' }],
+    ],
+    ["another's record: only what others see", 'nickname,mobile', BOB, [{ _id: ALICE, nickname: 'Alice' }]],
+    ['signed out', 'mobile,avatar_file', null, [{ _id: ALICE, avatar_file: { url: '/a.png' } }]],
+    ['a path inside a field', 'avatar_file.url', ALICE, [{ _id: ALICE, avatar_file: { url: '/a.png' } }]],
+    ['an undeclared stored field', 'nickname,password', ALICE, 'unknown' as never],
+    ['only the id', '_id', BOB, [{ _id: ALICE }]],
+  ])('a joined record narrowed by its field list: %s', (_name, field, uid, expected) => {
+    const r = tryQuery(
+      fixtureStore(),
+      {
+        op: 'get',
+        stages: [
+          { collection: 'items', where: { _id: 'a' }, field: 'user_id' },
+          { collection: 'uni-id-users', field },
+        ],
+      },
+      as(uid),
+    );
+    if ((expected as unknown) === 'unknown') return expect(r.errCode).not.toBe(0);
+    expect(r.result.data).toEqual([{ _id: 'a', user_id: expected }]);
+  });
+
+  it('keeps a joined field stored as null, and leaves out one not stored', () => {
+    const store = fixtureStore();
+    store.collection('uni-id-users').insert({ _id: 'u-null', nickname: null, avatar_file: null });
+    store.collection('items').insert({ _id: 'z', title: 'x', user_id: 'u-null' });
+    const r = tryQuery(
+      store,
+      {
+        op: 'get',
+        stages: [
+          { collection: 'items', where: { _id: 'z' }, field: 'user_id' },
+          { collection: 'uni-id-users', field: 'nickname,mobile,avatar_file' },
+        ],
+      },
+      as('u-null'),
+    );
+    expect(r.result.data).toEqual([
+      { _id: 'z', user_id: [{ _id: 'u-null', nickname: null, avatar_file: null }] },
+    ]);
+  });
+
   it('looks the joined keys up with one statement, however many keys there are', () => {
     const store = fixtureStore();
     const texts: string[] = [];

@@ -5,10 +5,10 @@ import { dbErrors } from './errors.js';
 import { parseFieldList, project, visibleDoc, type FieldItem } from './fields.js';
 import { and, boundedCount, buildFilter, checkField, orderSql, pageSql, paging, schemaOf } from './filter.js';
 import type { Caller } from './rules.js';
-import { fieldSql, splitPath, tableName } from './sql.js';
+import { fieldSql, isSegment, splitPath, tableName } from './sql.js';
 import { parseRow } from './store.js';
 
-type Row = { _id: string; doc: string };
+type Row = { _id: string; doc: string; picked?: string };
 
 interface Link {
   /** field of the main record holding the foreign key(s) */
@@ -151,11 +151,12 @@ function joinInto(
         params: [JSON.stringify([...keys])],
       };
       const filter = and([buildFilter(schema, 'read', caller, [stage.where], order.fields, store), inList]);
+      const picked = pickedSql(schema, fields, link, main);
       const rows = store
-        .prepare(`SELECT _id, doc FROM ${table} WHERE ${filter.sql}${order.sql}`)
+        .prepare(`SELECT _id, ${picked ?? 'doc'} FROM ${table} WHERE ${filter.sql}${order.sql}`)
         .all(...filter.params) as Row[];
       for (const r of rows) {
-        const stored = parseRow(r);
+        const stored = picked ? parseRow({ _id: r._id, doc: r.picked! }) : parseRow(r);
         const key = stored[link.target];
         let seen = visibleDoc(schema, caller, stored);
         if (party(link.local) && key !== caller.uid) {
@@ -172,6 +173,33 @@ function joinInto(
     }
     for (const d of docs) d[link.local] = keyList(d[link.local]).flatMap((k) => byKey.get(k) ?? []);
   }
+}
+
+/**
+ * The stored fields a joined record's answer can depend on, picked in SQL as one small record (a joined
+ * record is often much larger than the few fields a page shows: an author's nickname, say): the named
+ * fields, the key, the owner that decides what others see, what a party shows. A field absent from the
+ * record stays absent (not null). Null when the list or a path needs the whole record.
+ */
+function pickedSql(
+  schema: CollectionSchema,
+  fields: FieldItem[] | null,
+  link: Link,
+  main: CollectionSchema,
+): string | null {
+  if (!fields) return null;
+  const names = new Set<string>([link.target]);
+  for (const item of fields) names.add(item.segs[0]);
+  if (schema.othersSee) names.add(schema.othersSee.owner);
+  for (const f of schema.partyFields ?? []) names.add(f);
+  for (const f of main.partyShows ?? []) names.add(f);
+  names.delete('_id');
+  for (const n of names) if (!isSegment(n)) return null;
+  const list = [...names].map((n) => `'${n}'`).join(', ');
+  // (named apart from the column: ORDER BY would take an alias "doc" for it)
+  return list
+    ? `(SELECT json_group_object(key, value) FROM json_each(doc) WHERE key IN (${list})) AS picked`
+    : `'{}' AS picked`;
 }
 
 /** What one joined record may carry: it is repeated in every row that links to it. */

@@ -59,12 +59,12 @@ export function visibleDoc(schema: CollectionSchema, caller: Caller, doc: Doc): 
   return out;
 }
 
-function pick(out: Record<string, unknown>, src: unknown, segs: string[]): void {
+function pick(out: Record<string, unknown>, src: unknown, segs: string[], at = 0): void {
   if (!src || typeof src !== 'object') return;
-  const [head, ...rest] = segs;
+  const head = segs[at];
   if (!Object.hasOwn(src, head)) return;
   const value = (src as Record<string, unknown>)[head];
-  if (rest.length === 0) {
+  if (at === segs.length - 1) {
     out[head] = value;
     return;
   }
@@ -72,11 +72,11 @@ function pick(out: Record<string, unknown>, src: unknown, segs: string[]): void 
     const target = Array.isArray(out[head])
       ? (out[head] as Record<string, unknown>[])
       : value.map(() => ({}));
-    value.forEach((v, i) => pick(target[i], v, rest));
+    value.forEach((v, i) => pick(target[i], v, segs, at + 1));
     out[head] = target;
   } else if (value && typeof value === 'object') {
     const target = (out[head] && typeof out[head] === 'object' ? out[head] : {}) as Record<string, unknown>;
-    pick(target, value, rest);
+    pick(target, value, segs, at + 1);
     out[head] = target;
   }
 }

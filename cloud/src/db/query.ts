@@ -93,9 +93,13 @@ export function runRead(store: Store, q: DbQuery, caller: Caller): DbResult {
   // a read by id finds at most one row by the primary key: a LIMIT there only adds work to the plan
   const byId = q.docId !== undefined && page.skip === 0 && page.limit > 0;
   const pageClause = byId ? { sql: '', params: [] } : pageSql(page);
-  const rows = store
-    .prepare(`SELECT _id, doc FROM ${table} WHERE ${filter.sql}${order.sql}${pageClause.sql}`)
-    .all(...filter.params, ...pageClause.params) as Row[];
+  const st = store.prepare(`SELECT _id, doc FROM ${table} WHERE ${filter.sql}${order.sql}${pageClause.sql}`);
+  let rows: Row[];
+  if (byId) {
+    // one step, without looking on for a second row
+    const row = st.get(...filter.params) as Row | undefined;
+    rows = row ? [row] : [];
+  } else rows = st.all(...filter.params, ...pageClause.params) as Row[];
   let docs: Doc[];
   if (joinPlans.length === 0 && !schema.othersSee && !schema.partyFields && stageFields) {
     // a field list names only declared fields, and every row shows them all: the list alone narrows

@@ -12,8 +12,13 @@ export const DAY_KEY = 'card-price-day';
 type Row = { _id: string; doc: string };
 const f = (n: string) => fieldSql([n]);
 
+const withMeta = new WeakSet<Store>();
+
 function ensureMeta(store: Store): void {
+  if (withMeta.has(store)) return;
   store.db.exec(`CREATE TABLE IF NOT EXISTS ${META} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+  // (made inside a transaction, it is gone again if that rolls back)
+  if (!store.db.inTransaction) withMeta.add(store);
 }
 
 export function readMeta(store: Store, key: string): string | null {

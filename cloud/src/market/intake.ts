@@ -5,13 +5,11 @@ import type { Side } from './book.js';
 import type { Market } from './market.js';
 import {
   C,
-  CARD,
   LISTED,
   MAX_TOTAL,
   ORDER,
   PAID_AFTER_CLOSE,
   PAID_SELF_CROSS,
-  SALE,
   isMarketOrder,
   orderNumber,
   type HoldingDoc,

@@ -85,8 +85,18 @@ function match(m: Market, order: OrderDoc): Fill[] {
   return fills;
 }
 
+/** The kind's latest price and its count of cards traded, after the fills of one order. */
 function lastPrice(m: Market, kindId: string, fills: Fill[]): void {
-  m.store.collection<KindDoc>(C.kinds).update(kindId, { price: fills[fills.length - 1].price });
+  let qty = 0;
+  for (const f of fills) qty += f.qty;
+  countTrades(m, kindId, qty, fills[fills.length - 1].price);
+}
+
+export function countTrades(m: Market, kindId: string, cards: number, price?: number): void {
+  const kinds = m.store.collection<KindDoc>(C.kinds);
+  const kind = kinds.get(kindId);
+  if (!kind) throw new Error(`no card kind ${kindId}`);
+  kinds.replace({ ...kind, ...(price === undefined ? {} : { price }), traded: (kind.traded ?? 0) + cards });
 }
 
 /**

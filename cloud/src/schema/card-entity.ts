@@ -25,6 +25,5 @@ export default defineCollection({
     ['user_id', 'card_info', 'status', 'card_no'],
     ['lock_order'],
     ['user_id', 'update_date'],
-    ['card_info', 'status'],
   ],
 });

@@ -103,7 +103,6 @@ export function createSell(
  */
 export function fulfilBuy(m: Market, orderNo: string, uid: string, payDate: number): PayOutcome {
   return m.run(() => {
-    const orders = m.store.collection<OrderDoc>(C.orders);
     const order = m.orderByNumber(orderNo, uid);
     if (!order || order.type !== 1) throw new Error(`card order ${orderNo} is gone`);
     if (order.status !== ORDER.unpaid) return creditInstead(m, order, PAID_AFTER_CLOSE, payDate);
@@ -121,7 +120,6 @@ export function fulfilBuy(m: Market, orderNo: string, uid: string, payDate: numb
       update_date: payDate,
       book_seq: m.nextSeq(),
     };
-    orders.replace(next);
     enter(m, next);
     return {};
   });

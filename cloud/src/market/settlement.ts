@@ -5,10 +5,12 @@ import type { Fill, Side } from './book.js';
 import type { Market } from './market.js';
 import { C, CARD, ORDER, SALE, rowDoc, type KindDoc, type OrderDoc } from './model.js';
 
-/** Matches an order that has just opened and is written already, writes every fill, and rests what is left. */
+/**
+ * Matches an order that has just opened, writes every fill, and rests what is left. The order itself is
+ * written once, as it ends up.
+ */
 export function enter(m: Market, order: OrderDoc): OrderDoc {
   const fills = match(m, order);
-  if (fills.length === 0) return order;
   const orders = m.store.collection<OrderDoc>(C.orders);
   const side: Side = order.type === 1 ? 'buy' : 'sell';
   let taker = order;
@@ -18,12 +20,13 @@ export function enter(m: Market, order: OrderDoc): OrderDoc {
     if (!maker) throw new Error(`resting order ${fill.maker.id} is gone`);
     const [buy, sell] = side === 'buy' ? [taker, maker] : [maker, taker];
     const [b, s] = settle(m, buy, sell, fill, now, m.setAsideBy(sell._id, fill.qty));
-    orders.replace(b);
-    orders.replace(s);
+    const [t, mk] = side === 'buy' ? [b, s] : [s, b];
+    orders.replace(mk);
     updateSellRecord(m, s, now);
-    taker = side === 'buy' ? b : s;
+    taker = t;
   }
-  lastPrice(m, order.card_info, fills);
+  orders.replace(taker);
+  if (fills.length) lastPrice(m, order.card_info, fills);
   return taker;
 }
 

@@ -17,6 +17,8 @@ import { addKind, issueCards } from '../src/market/issue.js';
 import { ISSUER_ID, marketOf } from '../src/market/market.js';
 
 const HTTP_ORDERS = Number(process.env.BENCH_HTTP_ORDERS ?? 10_000);
+/** orders placed first and not measured: a server just started answers its first rounds at a fraction of its pace */
+const WARM_ORDERS = Number(process.env.BENCH_WARM_ORDERS ?? 2_000);
 const CONCURRENCY = Number(process.env.BENCH_CONNECTIONS ?? 100);
 
 function rng(seed: number) {
@@ -62,7 +64,7 @@ async function prepare(dbFile: string) {
   runSeeds(store, settings, seeds);
   const market = marketOf(store);
   const kind = addKind(store, { name: 'bench', price: 1000 });
-  issueCards(store, kind._id, HTTP_ORDERS, 0);
+  issueCards(store, kind._id, WARM_ORDERS + HTTP_ORDERS, 0);
   const holding = market.holding(ISSUER_ID, kind._id)._id;
   const buyer = createTestUser(store)._id;
   for (let i = 0; i < 2000; i++) {
@@ -116,15 +118,23 @@ async function stop(child: ReturnType<typeof spawn>) {
   await exited;
 }
 
-/** HTTP_ORDERS orders from CONCURRENCY connections: 70% sells that may fill, 30% buys (the same stream each time). */
-async function placeOrders(port: number, kind: string, holding: string, tokens: Record<string, string>) {
-  const random = rng(7);
+/** `amount` orders from CONCURRENCY connections: 70% sells that may fill, 30% buys (the same stream each time). */
+async function placeOrders(
+  port: number,
+  kind: string,
+  holding: string,
+  tokens: Record<string, string>,
+  amount = HTTP_ORDERS,
+  seed = 7,
+) {
+  const random = rng(seed);
   let refused = 0;
+  let last = 0;
   const t0 = performance.now();
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CONCURRENCY,
-    amount: HTTP_ORDERS,
+    amount,
     requests: [
       {
         method: 'POST',
@@ -144,13 +154,15 @@ async function placeOrders(port: number, kind: string, holding: string, tokens: 
           };
         },
         onResponse: (_status: number, body: string) => {
+          last = performance.now();
           if (!body.startsWith('{"errCode":0')) refused++;
         },
       },
     ],
   });
-  // (autocannon's own duration is in whole seconds: too coarse for a run of a few seconds)
-  const seconds = (performance.now() - t0) / 1000;
+  // until the last answer: autocannon's own duration, and the moment it reports, are in whole seconds
+  // (too coarse for a run of a few seconds: every figure would be the order count over 1, 2, 3… seconds)
+  const seconds = (last - t0) / 1000;
   return {
     perSecond: Math.round(result.requests.total / seconds),
     p50: result.latency.p50,
@@ -192,6 +204,7 @@ async function httpBench() {
     );
     let ours;
     try {
+      await placeOrders(port, kind, holding, tokens, WARM_ORDERS, 3);
       ours = await placeOrders(port, kind, holding, tokens);
     } finally {
       await stop(server);
@@ -205,6 +218,7 @@ async function httpBench() {
     );
     let baseline;
     try {
+      await placeOrders(port + 1, kind, holding, tokens, WARM_ORDERS, 3);
       baseline = await placeOrders(port + 1, kind, holding, tokens);
     } finally {
       await stop(bare);
@@ -226,13 +240,13 @@ async function main() {
   const bookOk = bookSection();
 
   console.log(
-    `\nplace-order over HTTP, persisted: ${HTTP_ORDERS.toLocaleString('en')} orders from ${CONCURRENCY} connections to a server process of its own (70% sells that may fill, 30% buys)`,
+    `\nplace-order over HTTP, persisted: ${HTTP_ORDERS.toLocaleString('en')} orders from ${CONCURRENCY} connections to a server process of its own (70% sells that may fill, 30% buys), after ${WARM_ORDERS.toLocaleString('en')} unmeasured ones`,
   );
   const http = await httpBench();
   const show = (r: typeof http.ours) =>
     `${r.perSecond.toLocaleString('en')} orders/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.failed} refused`;
   console.log(
-    `  cloud space: ${show(http.ours)}, ${http.trades} cards traded (goal: ≥ 3 000 orders/s, p99 ≤ 30 ms)`,
+    `  cloud space: ${show(http.ours)}, ${http.trades} cards traded over both rounds (goal: ≥ 3 000 orders/s, p99 ≤ 30 ms)`,
   );
   console.log(`  bare server (one row per order, no matching or ledger): ${show(http.baseline)}`);
   console.log(

@@ -5,13 +5,11 @@ import type { Side } from './book.js';
 import type { Market } from './market.js';
 import {
   C,
-  CARD,
   LISTED,
   MAX_TOTAL,
   ORDER,
   PAID_AFTER_CLOSE,
   PAID_SELF_CROSS,
-  SALE,
   isMarketOrder,
   orderNumber,
   type HoldingDoc,
@@ -19,7 +17,7 @@ import {
   type OrderDoc,
   type PayOutcome,
 } from './model.js';
-import { enter } from './settlement.js';
+import { enter, enterNewSell } from './settlement.js';
 import { releaseTransfer } from './transfers.js';
 
 export function kindOf(m: Market, kindId: string, listedOnly: boolean): KindDoc {
@@ -70,39 +68,31 @@ export function createSell(
     kindOf(m, h.card_info, false);
     if (number > h.card_count) throw new CloudError('card-count-insufficient', '持有卡片数量不足');
     refuseSelfCross(m, uid, h.card_info, 'sell', price);
+    const cards = m.ledger.heldCards(uid, h.card_info, number);
     const now = Date.now();
-    const orders = m.store.collection<OrderDoc>(C.orders);
-    const order = orders.insert({
-      user_id: uid,
-      type: 2,
-      card_info: h.card_info,
-      price,
-      number,
-      tran_number: 0,
-      total_fee: 0,
-      order_no: orderNumber(),
-      out_trade_no: '',
-      status: ORDER.open,
-      godown_id: h._id,
-      create_date: now,
-      update_date: now,
-      pay_date: now,
-      book_seq: m.nextSeq(),
-    });
     m.addCards(uid, h.card_info, -number, h);
-    m.setAside(uid, h.card_info, number, CARD.locked, order._id);
-    m.store.collection(C.sellRecords).insert({
-      user_id: uid,
-      card_info: h.card_info,
-      card_order: order._id,
-      price,
-      number,
-      re_number: number,
-      status: SALE.onSale,
-      create_date: now,
-      update_date: now,
-    });
-    return enter(m, order);
+    return enterNewSell(
+      m,
+      {
+        _id: m.store.newId(),
+        user_id: uid,
+        type: 2,
+        card_info: h.card_info,
+        price,
+        number,
+        tran_number: 0,
+        total_fee: 0,
+        order_no: orderNumber(),
+        out_trade_no: '',
+        status: ORDER.open,
+        godown_id: h._id,
+        create_date: now,
+        update_date: now,
+        pay_date: now,
+        book_seq: m.nextSeq(),
+      },
+      cards,
+    );
   });
 }
 
@@ -113,7 +103,6 @@ export function createSell(
  */
 export function fulfilBuy(m: Market, orderNo: string, uid: string, payDate: number): PayOutcome {
   return m.run(() => {
-    const orders = m.store.collection<OrderDoc>(C.orders);
     const order = m.orderByNumber(orderNo, uid);
     if (!order || order.type !== 1) throw new Error(`card order ${orderNo} is gone`);
     if (order.status !== ORDER.unpaid) return creditInstead(m, order, PAID_AFTER_CLOSE, payDate);
@@ -131,7 +120,6 @@ export function fulfilBuy(m: Market, orderNo: string, uid: string, payDate: numb
       update_date: payDate,
       book_seq: m.nextSeq(),
     };
-    orders.replace(next);
     enter(m, next);
     return {};
   });

@@ -55,15 +55,20 @@ export class Ledger {
 
   /** Sets n held cards of a user aside (status and the order or request that holds them). */
   setAside(uid: string, kindId: string, n: number, status: string, lockId: string): Doc[] {
-    const rows = this.sql.heldCards(uid, kindId, CARD.held, n);
-    if (rows.length < n) throw new CloudError('card-count-insufficient', '持有卡片数量不足');
     const entities = this.store.collection(C.entities);
     const now = Date.now();
-    return rows.map((r) => {
-      const doc = { ...(JSON.parse(r.doc) as Doc), _id: r._id, status, lock_order: lockId, update_date: now };
+    return this.heldCards(uid, kindId, n).map((c) => {
+      const doc = { ...c, status, lock_order: lockId, update_date: now };
       entities.replace(doc);
       return doc;
     });
+  }
+
+  /** n held cards of a user's kind, lowest numbers first (refused when there are fewer). */
+  heldCards(uid: string, kindId: string, n: number): Doc[] {
+    const rows = this.sql.heldCards(uid, kindId, CARD.held, n);
+    if (rows.length < n) throw new CloudError('card-count-insufficient', '持有卡片数量不足');
+    return rows.map((r) => ({ ...(JSON.parse(r.doc) as Doc), _id: r._id }));
   }
 
   /** The cards that an order or a request holds aside (at most n). */

@@ -1,5 +1,5 @@
 // The card market's names, records and bounds, shared by its parts.
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { Doc } from '../core.js';
 
 export const C = {
@@ -73,6 +73,8 @@ export interface KindDoc extends Doc {
   price: number;
   pre_price: number;
   status: string;
+  /** cards traded of this kind: the count of its trade records, kept here as each trade is written */
+  traded?: number;
 }
 
 export interface OrderDoc extends Doc {
@@ -126,8 +128,17 @@ export interface AccountDoc extends Doc {
 export const isMarketOrder = (o: Pick<OrderDoc, 'type' | 'source'>) =>
   (o.type === 1 || o.type === 2) && o.source !== 'transfer';
 
+// random bytes drawn a few kilobytes at a time: one draw per order costs more than the rest of its number
+const pool = Buffer.alloc(4096);
+let poolAt = pool.length;
+
 export function orderNumber(): string {
-  return `CD${Date.now()}${randomBytes(4).toString('hex')}`;
+  if (poolAt === pool.length) {
+    randomFillSync(pool);
+    poolAt = 0;
+  }
+  poolAt += 4;
+  return `CD${Date.now()}${pool.toString('hex', poolAt - 4, poolAt)}`;
 }
 
 export function rowDoc<T extends Doc = Doc>(row: unknown): T | null {

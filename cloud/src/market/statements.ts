@@ -3,17 +3,23 @@
 // or a literal row limit (a bound LIMIT costs SQLite's planner several times the seek itself).
 import type { Store } from '../core.js';
 import { fieldSql, tableName } from '../db/sql.js';
-import { C } from './model.js';
+import { C, type KindDoc } from './model.js';
 
 const META = '"_meta"';
 export const VERSION_KEY = 'card-market-version';
 export const DAY_KEY = 'card-price-day';
+const TRADE_COUNTS_KEY = 'card-trade-counts';
 
 type Row = { _id: string; doc: string };
 const f = (n: string) => fieldSql([n]);
 
+const withMeta = new WeakSet<Store>();
+
 function ensureMeta(store: Store): void {
+  if (withMeta.has(store)) return;
   store.db.exec(`CREATE TABLE IF NOT EXISTS ${META} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+  // (made inside a transaction, it is gone again if that rolls back)
+  if (!store.db.inTransaction) withMeta.add(store);
 }
 
 export function readMeta(store: Store, key: string): string | null {
@@ -38,6 +44,7 @@ export class MarketSql {
     ensureMeta(store);
     for (const c of [C.entities, C.holdings, C.accounts, C.sellRecords, C.orders, C.logs])
       store.collection(c);
+    this.countTradesOnce();
   }
 
   version(): number {
@@ -109,19 +116,36 @@ export class MarketSql {
 
   /** cards traded of one kind */
   tradeCount(kindId: string): number {
-    return (
-      this.store
-        .prepare(`SELECT COUNT(*) AS n FROM ${tableName(C.logs)} WHERE ${f('card_info')} = ?`)
-        .get(kindId) as { n: number }
-    ).n;
+    return this.store.collection<KindDoc>(C.kinds).get(kindId)?.traded ?? 0;
   }
 
-  /** cards traded per kind */
+  /** cards traded per kind, of the kinds that have traded */
   tradeCounts(): Array<{ k: unknown; n: number }> {
-    const kind = f('card_info');
     return this.store
+      .collection<KindDoc>(C.kinds)
+      .find(undefined, { fields: ['traded'] })
+      .filter((k) => (k.traded ?? 0) > 0)
+      .map((k) => ({ k: k._id, n: k.traded! }));
+  }
+
+  /**
+   * The kinds' counts of cards traded, made once from the trade records of a database that kept none
+   * (the records need no index by kind then).
+   */
+  private countTradesOnce(): void {
+    if (readMeta(this.store, TRADE_COUNTS_KEY) !== null) return;
+    const kind = f('card_info');
+    const counts = this.store
       .prepare(`SELECT ${kind} AS k, COUNT(*) AS n FROM ${tableName(C.logs)} GROUP BY ${kind}`)
       .all() as Array<{ k: unknown; n: number }>;
+    this.store.transaction(() => {
+      const kinds = this.store.collection<KindDoc>(C.kinds);
+      for (const { k, n } of counts) {
+        const doc = typeof k === 'string' ? kinds.get(k) : null;
+        if (doc) kinds.replace({ ...doc, traded: n });
+      }
+      writeMeta(this.store, TRADE_COUNTS_KEY, '1');
+    });
   }
 }
 

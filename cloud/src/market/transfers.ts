@@ -16,6 +16,7 @@ import {
   type PayOutcome,
 } from './model.js';
 import { creditInstead } from './intake.js';
+import { countTrades } from './settlement.js';
 
 /** Is an unpaid transfer purchase still holding its cards? */
 export function purchaseAlive(order: OrderDoc, now: number): boolean {
@@ -159,6 +160,7 @@ export function fulfilTransfer(m: Market, orderId: string, payDate: number): Pay
         card_no: c.card_no,
         card_entity: c._id,
       });
+    countTrades(m, order.card_info, cards.length);
     m.addCards(order.user_id, order.card_info, cards.length);
     m.credit(sellerId, order.total_fee);
     const left = Math.max(0, Number(sale.re_number) - cards.length);

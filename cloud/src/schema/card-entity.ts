@@ -21,10 +21,5 @@ export default defineCollection({
   },
   othersSee: { owner: 'user_id', fields: ['card_info', 'card_no', 'status'] },
   foreignKeys: { card_info: 'card-info._id' },
-  indexes: [
-    ['user_id', 'card_info', 'status', 'card_no'],
-    ['lock_order'],
-    ['user_id', 'update_date'],
-    ['card_info', 'status'],
-  ],
+  indexes: [['user_id', 'card_info', 'status', 'card_no'], ['lock_order'], ['user_id', 'update_date']],
 });

@@ -20,5 +20,6 @@ export default defineCollection({
   rules: { read: 'auth.uid != null && (doc.buy_id == auth.uid || doc.sale_id == auth.uid)' },
   partyFields: ['buy_id', 'sale_id'],
   foreignKeys: { card_info: 'card-info._id' },
-  indexes: [['buy_id', 'create_date'], ['sale_id', 'create_date'], ['card_order'], ['card_info']],
+  // (cards traded per kind are counted on the kind: no index by kind)
+  indexes: [['buy_id', 'create_date'], ['sale_id', 'create_date'], ['card_order']],
 });

@@ -35,7 +35,7 @@ export default defineCollection({
   indexes: [
     ['order_no'],
     ['user_id', 'status', 'create_date'],
-    ['card_info', 'status'],
-    ['status', 'book_seq'],
+    // the book of a kind, and (sorted by book_seq) every open order when the books are rebuilt
+    ['status', 'card_info'],
   ],
 });

@@ -425,8 +425,13 @@ describe('the transfer market', () => {
     expect(server.store.collection(C.orders).find({ user_id: loser })).toHaveLength(0);
 
     const before = balance(ISSUER_ID);
+    const tradedBefore = (await call(null, 'cardTradeCount', { card_id: kindId })).data;
     await pay(winner, order);
     expect(holding(winner)?.card_count).toBe(1);
+    // a card bought by transfer counts as traded, as its trade record does
+    const traded = (await call(null, 'cardTradeCount', { card_id: kindId })).data;
+    expect(traded).toBe(tradedBefore + 1);
+    expect(traded).toBe(server.store.collection(C.logs).count({ card_info: kindId }));
     expect(balance(ISSUER_ID)).toBe(before + 999);
     expect(server.store.collection(C.saleDetails).get(listed[0]._id)?.status).toBe('已售出');
     // the buyer now reads the card's number; the other card is still on sale

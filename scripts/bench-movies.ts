@@ -28,7 +28,8 @@ const BARE_PAGE = '/bench-bare-track.html';
 const CLIP = fileURLToPath(new URL('../cloud/assets/movies/p1.webm', import.meta.url));
 /**
  * Twelve full-screen cells and three video elements: the bare cost of the swipe. The track follows the
- * finger by transform, glides to the next cell, and the video two cells behind goes one cell ahead.
+ * finger by transform, glides to the next cell, and the video two cells behind goes one cell ahead with
+ * the next clip.
  */
 const BARE_HTML = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>html,body{margin:0;height:100%;overflow:hidden;background:#000;touch-action:none}
@@ -70,7 +71,11 @@ addEventListener('touchend', () => {
     // the video two cells behind goes one cell ahead, in a task of its own
     setTimeout(() => {
       const spare = videos.find((v) => v.parentElement === cells[k - 2]);
-      if (spare && cells[k + 1]) cells[k + 1].appendChild(spare);
+      // and takes the next episode, as the player's slot does
+      if (spare && cells[k + 1]) {
+        cells[k + 1].appendChild(spare);
+        spare.src = '/bench-clip.webm?' + (k + 1);
+      }
     });
   }, { once: true });
 });

@@ -11,12 +11,30 @@
   var hash = location.hash.replace(/^#\/?/, '');
   var home = hash === '' || /^pages\/list\/home(\?|$)/.test(hash);
   var rows = null;
+  var banner = null;
   try {
     var served = JSON.parse(document.getElementById('orl-served').textContent);
-    for (var i = 0; i < served.answers.length; i++)
-      if (served.answers[i].key === 'home:' + lang) rows = served.answers[i].answer.result.data;
+    for (var i = 0; i < served.answers.length; i++) {
+      var key = served.answers[i].key;
+      if (key === 'home:' + lang) rows = served.answers[i].answer.result.data;
+      if (key === 'me:banner') banner = served.answers[i].answer.result.data;
+    }
   } catch {
     rows = null;
+  }
+  // the me tab's largest picture is its banner's first one: asked for beside the scripts, not after them
+  var picture = '';
+  for (var b = 0; banner && !picture && b < banner.length; b++) {
+    var thumb = banner[b] && banner[b].thumbnail;
+    if (Array.isArray(thumb) && typeof thumb[0] === 'string') picture = thumb[0];
+  }
+  if (picture && /^pages\/ucenter\/index(\?|$)/.test(hash)) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = picture;
+    link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
   }
   if (!home || !rows || !rows.length || !document.body) return go();
 

@@ -192,6 +192,32 @@ test('a landscape episode offers full screen; a locked first episode plays nothi
   await expect(cells(page).nth(1).locator('[data-test="full-screen"]')).toHaveCount(0);
 });
 
+test('only the episode on the screen shows the built-in controls, before and after a swipe either way', async ({
+  page,
+}) => {
+  await openRoute(page, `${PLAYER}?id=${await seriesId(page, '星河邮差')}`);
+  const withControls = () =>
+    player(page)
+      .locator('.player__video')
+      .evaluateAll((slots) =>
+        slots
+          .filter((s) => s.querySelector('video')?.controls)
+          .map((s) => Number((s as HTMLElement).dataset.index)),
+      );
+  await expect(videoOf(page, 1)).toHaveCount(1);
+  await expect.poll(withControls).toEqual([0]);
+  // the first two episodes are free
+  for (const [direction, index] of [
+    ['up', 1],
+    ['down', 0],
+  ] as const) {
+    await swipe(page, direction);
+    await expect.poll(() => currentIndex(page)).toBe(index);
+    await expect(videoOf(page, index)).toHaveCount(1);
+    await expect.poll(withControls).toEqual([index]);
+  }
+});
+
 test('in a phone-sized desktop window a mouse drag pages the list like a finger, and its release is no tap', async ({
   page,
 }) => {

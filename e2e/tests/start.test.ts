@@ -140,3 +140,39 @@ test('a deep link draws no home feed: neither the first screen nor the tab benea
   await expect(topPage(page)).toHaveAttribute('data-page-route', '/pages/list/home');
   await expect(titles(page)).toHaveText(firstPage);
 });
+
+test('the me tab opened by address asks for its banner picture beside the scripts and reads the banner from the page', async ({
+  page,
+}) => {
+  let bannerQueries = 0;
+  page.on('request', (req) => {
+    if (
+      new URL(req.url()).pathname === '/cloud/db' &&
+      (req.postData() ?? '').includes('"collection":"uni-cms-articles"')
+    )
+      bannerQueries++;
+  });
+  await page.goto('/#/pages/ucenter/index');
+  const picture = page.locator('[data-test=me-banner] img').first();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  const src = new URL((await picture.getAttribute('src'))!, page.url()).href;
+  const { preloaded, pictureStart, appStart } = await page.evaluate((src) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const start = (test: (name: string) => boolean) => entries.find((e) => test(e.name))?.startTime ?? NaN;
+    return {
+      preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map(
+        (l) => l.href,
+      ),
+      pictureStart: start((name) => name === src),
+      // the page's own stylesheet, which the app's loader asks for once the app runs
+      appStart: start((name) => /\/assets\/ucenter-[^/]*\.css$/.test(name)),
+    };
+  }, src);
+  expect(preloaded).toEqual([src]);
+  // asked for before the app ran
+  expect(pictureStart).toBeLessThan(appStart);
+  await page.waitForLoadState('networkidle');
+  expect(bannerQueries).toBe(0);
+});

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.js';
-import { homeFeedQuery } from './first-screen.js';
+import { homeFeedQuery, meBannerQuery } from './first-screen.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-first-screen-'));
 fs.writeFileSync(
@@ -34,20 +34,33 @@ describe('the index page', () => {
     ['/index.html', { 'accept-encoding': 'gzip, br' }],
     ['/pages/list/home', {}],
   ])(
-    '%s carries the home feed first page of both languages, as the client database answers it',
+    '%s carries the home feed first page of both languages and the me tab banner, as the client database answers them',
     async (url, headers) => {
       const { res, answers } = await served(url, headers);
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-cache');
-      expect(answers.map((a: { key: string }) => a.key)).toEqual(['home:zh-Hans', 'home:en']);
-      for (const [i, lang] of [0, 1].entries()) {
-        expect(answers[i].query).toEqual(homeFeedQuery(lang as 0 | 1));
+      expect(answers.map((a: { key: string }) => a.key)).toEqual(['home:zh-Hans', 'home:en', 'me:banner']);
+      const queries = [homeFeedQuery(0), homeFeedQuery(1), meBannerQuery];
+      for (const [i, query] of queries.entries()) {
+        expect(answers[i].query).toEqual(query);
         const own = await s.post('/cloud/db', { query: answers[i].query });
         expect(answers[i].answer).toEqual(own);
         expect(own.result.data.length).toBeGreaterThan(0);
       }
     },
   );
+
+  it('leaves an unpublished banner article out', async () => {
+    s.store.collection('uni-cms-articles').insert({
+      title: 'draft',
+      thumbnail: ['/static/cms/draft.jpg'],
+      article_status: 0,
+    });
+    const { answers } = await served('/');
+    const banner = answers.find((a: { key: string }) => a.key === 'me:banner');
+    expect(banner.answer.result.data.length).toBeGreaterThan(0);
+    expect(JSON.stringify(banner.answer)).not.toContain('draft.jpg');
+  });
 
   it('keeps a title that looks like markup inside its JSON, and leaves out unlisted books', async () => {
     const books = s.store.collection('book');

@@ -1,5 +1,6 @@
 // The answers that the app's first screen asks for, put into the page the server sends: the home feed's
-// first page in both languages (the page picks its own). They are read as a visitor without a session
+// first page in both languages (the page picks its own) and the me tab's banner (whose first picture the
+// page asks for at once when it opens on that tab). They are read as a visitor without a session
 // reads them; only collections whose rows are the same for every reader are answered here.
 import type { DocStore } from '../db/store.js';
 import { executeDbQuery } from '../db/index.js';
@@ -31,24 +32,25 @@ export function homeFeedQuery(langType: 0 | 1): DbQuery {
   };
 }
 
+/** The me tab's banner: the published articles, whose first pictures it shows. */
+export const meBannerQuery: DbQuery = { stages: [{ collection: 'uni-cms-articles' }], op: 'get' };
+
 export function firstScreenAnswers(store: DocStore): ServedAnswer[] {
   const out: ServedAnswer[] = [];
-  for (const [lang, type] of [
-    ['zh-Hans', 0],
-    ['en', 1],
-  ] as const) {
-    const query = homeFeedQuery(type);
+  const add = (key: string, query: DbQuery) => {
     try {
       const result = executeDbQuery(store, query, { uid: null });
-      out.push({
-        key: `home:${lang}`,
-        query,
-        answer: { errCode: 0, errMsg: '', result: { ...result, errCode: 0 } },
-      });
+      out.push({ key, query, answer: { errCode: 0, errMsg: '', result: { ...result, errCode: 0 } } });
     } catch {
       // the page asks for it itself
     }
-  }
+  };
+  for (const [lang, type] of [
+    ['zh-Hans', 0],
+    ['en', 1],
+  ] as const)
+    add(`home:${lang}`, homeFeedQuery(type));
+  add('me:banner', meBannerQuery);
   return out;
 }
 

@@ -47,7 +47,7 @@ test('Chinese books in sort_num order with covers, paged by 10 to the end', asyn
   await openHome(page, 'zh-Hans');
   const zh = listed(0);
   await expect(titles(page)).toHaveText(zh.slice(0, 10));
-  await expect(page.locator('.van-search input')).toHaveAttribute('placeholder', 'Orlenta');
+  await expect(page.locator('[data-test="search-box"]')).toHaveText('Orlenta');
   await expect(footer(page)).toHaveText('上拉加载更多');
   // the first covers are real images of the book
   const cover = page.locator('.list-card__image').first();
@@ -68,7 +68,7 @@ test('Chinese books in sort_num order with covers, paged by 10 to the end', asyn
 test('English books and the English placeholder with CURRENT_LANG "en"', async ({ page }, info) => {
   await openHome(page, 'en');
   await expect(titles(page)).toHaveText(listed(1).slice(0, 10));
-  await expect(page.locator('.van-search input')).toHaveAttribute('placeholder', 'Orlenta');
+  await expect(page.locator('[data-test="search-box"]')).toHaveText('Orlenta');
   await page.screenshot({ path: info.outputPath('home-en.png') });
 });
 
@@ -84,7 +84,7 @@ for (const [lang, keyword, expected] of [
     await openHome(page, lang);
     await setKeyword(page, keyword);
     await expect(titles(page)).toHaveText([...expected]);
-    await expect(page.locator('.van-search input')).toHaveValue(keyword);
+    await expect(page.locator('[data-test="search-box"]')).toHaveText(keyword);
     await setKeyword(page, '');
     await expect(titles(page)).toHaveText(listed(lang === 'en' ? 1 : 0).slice(0, 10));
   });

@@ -63,7 +63,7 @@ test('the history keeps the searches newest first, deletes one word and is clear
 
   // an empty search looks for the hot word and leaves the history alone
   await searchInput(page).press('Enter');
-  await expect(pageOf(page, '/pages/list/list').locator('.van-search input')).toHaveValue('Orlenta');
+  await expect(pageOf(page, '/pages/list/list').locator('[data-test="search-box"]')).toHaveText('Orlenta');
   await page.goBack();
   await searchInput(page).fill('');
   await expect(historyWords(page)).toHaveText(['星河', '机器人']);

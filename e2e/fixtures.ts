@@ -1,6 +1,13 @@
 // Fixtures of the browser tests (the phone itself is set in playwright.config.ts), and small helpers
 // for the app's page stack.
-import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 
 export const test = base.extend<{ lang: 'zh-Hans' | 'en' | null }>({
   // Language stored before the app starts; null leaves the first-start rule to choose.
@@ -132,4 +139,15 @@ export async function stillShot(page: Page, info: TestInfo, name: string): Promi
 /** The message toast on screen (not the loading overlay, which may show beside it). */
 export function toast(page: Page): Locator {
   return page.locator('.van-toast:not(.van-toast--loading):visible:not(.van-fade-leave-active)');
+}
+
+/** The rows a client-database query answers, as the user of `session` (signed out without one). */
+export async function dbRows(request: APIRequestContext, session: Session | null, query: unknown) {
+  const res = await request.post('/cloud/db', {
+    data: { query },
+    headers: session ? { authorization: `Bearer ${session.token}` } : {},
+  });
+  const answer = await res.json();
+  expect(answer.errCode).toBe(0);
+  return answer.result.data;
 }

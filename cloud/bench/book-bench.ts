@@ -8,6 +8,8 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { OrderBook as LibraryBook, Side as LibrarySide } from 'nodejs-order-book';
 import { OrderBook, type Side } from '../src/market/book.js';
+import { seededRandom } from '../src/seeded-random.js';
+import { coreTimes } from './cores.js';
 
 const BOOK_OPS = Number(process.env.BENCH_BOOK_OPS ?? 1_000_000);
 const RUNS = Number(process.env.BENCH_BOOK_RUNS ?? 5);
@@ -57,17 +59,6 @@ function library(): Driver {
   };
 }
 
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 interface RunResult {
   perSecond: number;
   cancelled: number;
@@ -76,7 +67,7 @@ interface RunResult {
 
 /** Orders per second on a book that holds about `resting` orders: new orders (some crossing) and cancels. */
 function run(which: Which, resting: number): RunResult {
-  const random = rng(resting);
+  const random = seededRandom(resting);
   const book = which === 'ours' ? ours() : library();
   const ids: string[] = [];
   let next = 0;
@@ -130,15 +121,7 @@ function run(which: Which, resting: number): RunResult {
 /** The core least busy over half a second. */
 function idlestCore(): number | null {
   if (spawnSync('taskset', ['-V']).status !== 0) return null;
-  const read = () =>
-    fs
-      .readFileSync('/proc/stat', 'utf8')
-      .split('\n')
-      .filter((l) => /^cpu\d+ /.test(l))
-      .map((l) => {
-        const [user, nice, system, idle, iowait] = l.split(/\s+/).slice(1).map(Number);
-        return { busy: user + nice + system, idle: idle + iowait };
-      });
+  const read = coreTimes;
   const a = read();
   spawnSync('sleep', ['0.5']);
   const b = read();

@@ -23,6 +23,7 @@ import { runSeeds } from '../src/seeding.js';
 import { cloudRoot, loadSettings } from '../src/settings.js';
 import { createTestUser } from '../src/testing.js';
 import type { LoadJob, LoadResult } from './load.js';
+import { coreTimes } from './cores.js';
 
 const argv = process.argv.slice(2);
 const arg = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
@@ -352,15 +353,7 @@ async function loaded(t: Target, bodies: Bodies, dir: string): Promise<Measured>
 
 /** Busy share of each core over one second. */
 async function coreLoads(): Promise<number[]> {
-  const read = () =>
-    fs
-      .readFileSync('/proc/stat', 'utf8')
-      .split('\n')
-      .filter((l) => /^cpu\d+ /.test(l))
-      .map((l) => {
-        const [user, nice, system, idle, iowait] = l.split(/\s+/).slice(1).map(Number);
-        return { busy: user + nice + system, idle: idle + iowait };
-      });
+  const read = coreTimes;
   const a = read();
   await new Promise((r) => setTimeout(r, 1000));
   return read().map((c, i) => {

@@ -15,34 +15,17 @@ import { issueToken } from '../src/auth/tokens.js';
 import { createTestUser } from '../src/testing.js';
 import { addKind, issueCards } from '../src/market/issue.js';
 import { ISSUER_ID, marketOf } from '../src/market/market.js';
+import { seededRandom } from '../src/seeded-random.js';
+import { coreTimes } from './cores.js';
 
 const HTTP_ORDERS = Number(process.env.BENCH_HTTP_ORDERS ?? 10_000);
 /** orders placed first and not measured: a server just started answers its first rounds at a fraction of its pace */
 const WARM_ORDERS = Number(process.env.BENCH_WARM_ORDERS ?? 2_000);
 const CONCURRENCY = Number(process.env.BENCH_CONNECTIONS ?? 100);
 
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The core least busy over half a second: the server gets it, the load generator the others. */
 async function idlestCore(): Promise<number> {
-  const read = () =>
-    fs
-      .readFileSync('/proc/stat', 'utf8')
-      .split('\n')
-      .filter((l) => /^cpu\d+ /.test(l))
-      .map((l) => {
-        const [user, nice, system, idle, iowait] = l.split(/\s+/).slice(1).map(Number);
-        return { busy: user + nice + system, idle: idle + iowait };
-      });
+  const read = coreTimes;
   const a = read();
   await new Promise((r) => setTimeout(r, 500));
   const b = read();
@@ -127,7 +110,7 @@ async function placeOrders(
   amount = HTTP_ORDERS,
   seed = 7,
 ) {
-  const random = rng(seed);
+  const random = seededRandom(seed);
   let refused = 0;
   let last = 0;
   const t0 = performance.now();

@@ -48,13 +48,9 @@ export interface TestServerOptions {
   listen?: boolean;
 }
 
-export async function startTestServer(
-  overrides: Partial<Settings> = {},
-  opts: TestServerOptions = {},
-): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-test-'));
-  copyTemplate(overrides, dir);
-  const app = await buildServer(
+/** A server of the tests over the database and files of `dir`, without a socket or a logger. */
+function serverIn(dir: string, overrides: Partial<Settings>): Promise<FastifyInstance> {
+  return buildServer(
     {
       host: '127.0.0.1',
       port: 0,
@@ -66,6 +62,15 @@ export async function startTestServer(
     },
     { logger: false },
   );
+}
+
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  opts: TestServerOptions = {},
+): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-test-'));
+  copyTemplate(overrides, dir);
+  const app = await serverIn(dir, overrides);
   let url = '';
   if (opts.listen) {
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -114,18 +119,7 @@ function copyTemplate(overrides: Partial<Settings>, dir: string): void {
 /** Seeds a template folder for `copyTemplate`: the database and the files the seed writes. */
 export async function seedTemplate(dev: boolean): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenta-template-'));
-  const app = await buildServer(
-    {
-      host: '127.0.0.1',
-      port: 0,
-      dbFile: path.join(dir, 'test.db'),
-      filesDir: path.join(dir, 'files'),
-      staticDir: '',
-      dev,
-    },
-    { logger: false },
-  );
-  await app.close();
+  await (await serverIn(dir, { dev })).close();
   return dir;
 }
 

@@ -1,7 +1,8 @@
 // The card account, exchanges and the transfer market as a user meets them: a withdrawal applied for
 // and revoked, cards exchanged to an address chosen from the address book, a listed card bought.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
+  dbRows,
   expect,
   openRoute,
   pageOf,
@@ -10,18 +11,7 @@ import {
   test,
   toast,
   topPage,
-  type Session,
 } from '../fixtures';
-
-async function db(request: APIRequestContext, session: Session | null, query: unknown) {
-  const res = await request.post('/cloud/db', {
-    data: { query },
-    headers: session ? { authorization: `Bearer ${session.newToken.token}` } : {},
-  });
-  const answer = await res.json();
-  expect(answer.errCode).toBe(0);
-  return answer.result.data;
-}
 
 function watchConsole(page: Page, errors: string[]) {
   page.on('console', (m) => {
@@ -83,7 +73,7 @@ test('cards exchanged to an address chosen from the address book', async ({ page
   watchConsole(page, errors);
   const me = await signIn(page, 'demo3', 'zh-Hans');
   const add = (consignee: string, address: string) =>
-    db(request, me, {
+    dbRows(request, me, {
       stages: [{ collection: 'rodedoz-member-address' }],
       op: 'add',
       data: {
@@ -101,7 +91,7 @@ test('cards exchanged to an address chosen from the address book', async ({ page
   const mine = `宁波市海曙区${Date.now() % 100_000}号楼`;
   await add('纸月亮', '杭州市西湖区');
   await add('Paper Moon', mine);
-  const kinds = (await db(request, null, {
+  const kinds = (await dbRows(request, null, {
     stages: [{ collection: 'card-info', where: { name: '玄武' } }],
     op: 'get',
   })) as Array<{ _id: string }>;
@@ -155,7 +145,7 @@ test('a listed card bought from the transfer market', async ({ page, request }, 
   const errors: string[] = [];
   watchConsole(page, errors);
   await signIn(page, 'demo1', 'zh-Hans');
-  const listings = (await db(request, null, {
+  const listings = (await dbRows(request, null, {
     stages: [{ collection: 'card-sale', where: { status: '出售中' } }],
     op: 'get',
   })) as Array<{ _id: string; price: number }>;
@@ -189,7 +179,7 @@ test('every card page opens with its content and no error', async ({ page, reque
   watchConsole(page, errors);
   await signIn(page, 'demo2', 'zh-Hans');
   const listing = (
-    (await db(request, null, { stages: [{ collection: 'card-sale' }], op: 'get' })) as Array<{
+    (await dbRows(request, null, { stages: [{ collection: 'card-sale' }], op: 'get' })) as Array<{
       _id: string;
     }>
   )[0];

@@ -1,7 +1,8 @@
 // The card pages at their edges: small screens, many kinds, English, failing networks, double taps, a
 // mouse instead of a finger, and a payment that arrives after its order closed.
-import type { APIRequestContext, Browser, Page, Route } from '@playwright/test';
+import type { Browser, Page, Route } from '@playwright/test';
 import {
+  dbRows,
   expect,
   openRoute,
   pageOf,
@@ -10,21 +11,10 @@ import {
   test,
   toast,
   topPage,
-  type Session,
 } from '../fixtures';
 
 const HUB = '/pages/card/buy/card-buy-index';
 const INDEX = '/pages/card/card-index';
-
-async function db(request: APIRequestContext, s: Session | null, query: unknown) {
-  const res = await request.post('/cloud/db', {
-    data: { query },
-    headers: s ? { authorization: `Bearer ${s.token}` } : {},
-  });
-  const answer = await res.json();
-  expect(answer.errCode).toBe(0);
-  return answer.result.data;
-}
 
 interface Stage {
   collection: string;
@@ -268,7 +258,7 @@ test('a payment that comes after its order closed says the money went to the car
   request,
 }, info) => {
   const s = await signInNew(page, '1393');
-  const kinds = (await db(request, null, {
+  const kinds = (await dbRows(request, null, {
     stages: [{ collection: 'card-info', where: { status: '上架' } }],
     op: 'get',
   })) as Array<{ _id: string; name: string }>;
@@ -285,7 +275,7 @@ test('a payment that comes after its order closed says the money went to the car
   await expect(provider.getByText('确认支付')).toBeVisible();
 
   // meanwhile the order closes (say, from another phone) before the payment is confirmed
-  const [order] = (await db(request, s, {
+  const [order] = (await dbRows(request, s, {
     stages: [{ collection: 'card-order', where: { user_id: '$cloudEnv_uid', status: '未支付' } }],
     op: 'get',
   })) as Array<{ _id: string }>;
@@ -301,7 +291,7 @@ test('a payment that comes after its order closed says the money went to the car
   await expect(page.getByText('下单成功')).toHaveCount(0);
   await shot(page, info, 'late-payment-credited');
   await dialog.getByRole('button', { name: '确定' }).click();
-  const [account] = (await db(request, s, {
+  const [account] = (await dbRows(request, s, {
     stages: [{ collection: 'card-account', where: { user_id: '$cloudEnv_uid' } }],
     op: 'get',
   })) as Array<{ balance: number }>;

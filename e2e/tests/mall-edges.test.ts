@@ -1,17 +1,10 @@
 // The mall at its edges: a cart line of a variant with little stock, a goods page on a failing or slow
 // network, and the pay page of a paid order on a small screen.
 import type { APIRequestContext, Page, Route, TestInfo } from '@playwright/test';
-import { expect, openRoute, signInNew, test, topPage, type Session } from '../fixtures';
+import { dbRows, expect, openRoute, signInNew, test, topPage, type Session } from '../fixtures';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: info.outputPath(`${name}.png`) });
-
-async function db(request: APIRequestContext, query: unknown) {
-  const res = await request.post('/cloud/db', { data: { query } });
-  const answer = await res.json();
-  expect(answer.errCode).toBe(0);
-  return answer.result.data;
-}
 
 async function rodedoz(request: APIRequestContext, s: Session, action: string, data: unknown) {
   const res = await request.post('/cloud/function/rodedoz', {
@@ -28,11 +21,11 @@ interface Sku {
 }
 
 async function bag(request: APIRequestContext) {
-  const [goods] = (await db(request, {
+  const [goods] = (await dbRows(request, null, {
     stages: [{ collection: 'rodedoz-goods', where: { name: '星夜帆布袋' } }],
     op: 'get',
   })) as Array<{ _id: string; price: number; stock_num: number }>;
-  const skus = (await db(request, {
+  const skus = (await dbRows(request, null, {
     stages: [{ collection: 'rodedoz-goods-sku', where: { goods_id: goods._id } }],
     op: 'get',
   })) as Sku[];

@@ -1,6 +1,7 @@
 // The order book alone: its rules on small books, then long random runs against a plain list.
 import { describe, expect, it } from 'vitest';
 import { OrderBook, type Fill, type RestingOrder, type Side } from './book.js';
+import { seededRandom } from '../seeded-random.js';
 
 const order = (id: string, side: Side, price: number, remaining: number, userId = 'u'): RestingOrder => ({
   id,
@@ -187,17 +188,6 @@ class ListBook {
   }
 }
 
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('the order book against a plain list', () => {
   // a narrow band fills and refills the same levels, down to two deep queues on each side; a wide
   // one leaves thousands of levels behind that empty away from the best price
@@ -207,7 +197,7 @@ describe('the order book against a plain list', () => {
     { seed: 3, band: 4_000, ops: 6_000 },
     { seed: 4, band: 2, ops: 6_000 },
   ])('seed $seed, prices over a band of $band', ({ seed, band, ops }) => {
-    const random = rng(seed);
+    const random = seededRandom(seed);
     const pick = <T>(xs: T[]) => xs[Math.floor(random() * xs.length)];
     const book = new OrderBook();
     const ref = new ListBook();

@@ -21,23 +21,12 @@ import {
   maxReserved,
   type OrderDoc,
 } from './market.js';
+import { seededRandom } from '../seeded-random.js';
 
 // 100 000 through `npm run test:market`; the test command runs fewer, which keeps the suite in its time
 const OPS = Number(process.env.MARKET_DIFF_OPS ?? (process.env.CI ? 30_000 : 20_000));
 const CHECK_EVERY = 250;
 const ISSUED = 150;
-
-/** a small fast generator, so a failing run can be repeated from its seed */
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface RefOrder {
   id: string;
@@ -223,7 +212,7 @@ describe('the market against a naive reference book', () => {
     const purchasesOf = new Map<string, RefPurchase[]>();
     const purchasesOfCard = new Map<string, RefPurchase[]>();
     let withdrawn = 0;
-    const random = rng(20261228);
+    const random = seededRandom(20261228);
     const pick = <T>(a: T[]) => a[Math.floor(random() * a.length)];
     const counts: Record<string, number> = {};
     const count = (what: string) => (counts[what] = (counts[what] ?? 0) + 1);

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { defineSeed, type Doc, type Store } from '../core.js';
 import { PRIVATE_PREFIX, privateFilesDir } from '../private-files.js';
+import { seededRandom } from '../seeded-random.js';
 
 interface BookDoc extends Doc {
   title?: string;
@@ -134,18 +135,6 @@ export function chineseNumber(n: number): string {
   return (tens > 1 ? ZH_DIGITS[tens] : '') + '十' + (ones ? ZH_DIGITS[ones] : '');
 }
 
-/** Small deterministic generator (mulberry32), so every fresh database gets the same texts. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
@@ -153,7 +142,7 @@ function escapeHtml(text: string): string {
 /** HTML paragraphs of at least `minChars` characters of text (markup not counted). */
 export function composeText(lang: 'zh' | 'en', minChars: number, seed: number): string {
   const pool = lang === 'zh' ? ZH_SENTENCES : EN_SENTENCES;
-  const next = rng(seed);
+  const next = seededRandom(seed);
   const paragraphs: string[] = [];
   let length = 0;
   while (length < minChars) {
@@ -178,7 +167,7 @@ const PALETTES = [
 
 /** A portrait figure: a night sky, a ringed planet and a ship's trail, varied by the seed. */
 export function figureSvg(seed: number): string {
-  const next = rng(seed * 7919 + 17);
+  const next = seededRandom(seed * 7919 + 17);
   const [top, bottom, accent] = PALETTES[seed % PALETTES.length];
   const stars: string[] = [];
   for (let i = 0; i < 90; i++) {

@@ -151,3 +151,12 @@ export async function dbRows(request: APIRequestContext, session: Session | null
   expect(answer.errCode).toBe(0);
   return answer.result.data;
 }
+
+/** The network goes away and comes back, each seen by the page before the next step. */
+export async function networkBlip(page: Page): Promise<void> {
+  const context = page.context();
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await context.setOffline(false);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+}

@@ -4,6 +4,7 @@ import type { Browser, Page, Route } from '@playwright/test';
 import {
   dbRows,
   expect,
+  networkBlip,
   openRoute,
   pageOf,
   signInNew,
@@ -124,7 +125,6 @@ test('a second tap on the sell popup places nothing more', async ({ page }, info
 
 test('a table that cannot be read says only that, and reads again when the network is back', async ({
   page,
-  context,
 }, info) => {
   await signInNew(page, '1391');
   let failing = true;
@@ -140,13 +140,12 @@ test('a table that cannot be read says only that, and reads again when the netwo
   await shot(page, info, 'holdings-failed');
 
   failing = false;
-  await context.setOffline(true);
-  await context.setOffline(false);
+  await networkBlip(page);
   await expect(holdings.getByText('暂无更多数据')).toBeVisible();
   await expect(holdings.getByText('加载失败，点击重试')).toHaveCount(0);
 });
 
-test('the cards tab reads its board again when the network is back', async ({ page, context }, info) => {
+test('the cards tab reads its board again when the network is back', async ({ page }, info) => {
   let failing = true;
   await page.route('**/cloud/db', (route) =>
     failing && (kindsRead(route) || collectionsOf(route)[0] === 'card-godown')
@@ -161,8 +160,7 @@ test('the cards tab reads its board again when the network is back', async ({ pa
   await expect(board.locator('[data-test=held] .card-index__num')).toHaveText('--');
   await shot(page, info, 'board-failed');
   failing = false;
-  await context.setOffline(true);
-  await context.setOffline(false);
+  await networkBlip(page);
   await expect(board.locator('.card-board__row').first()).toBeVisible();
   await expect(board.getByText('加载失败，点击重试')).toHaveCount(0);
   await expect(board.locator('[data-test=held] .card-index__num')).toHaveText('0');

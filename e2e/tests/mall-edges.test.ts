@@ -1,7 +1,7 @@
 // The mall at its edges: a cart line of a variant with little stock, a goods page on a failing or slow
 // network, and the pay page of a paid order on a small screen.
 import type { APIRequestContext, Page, Route, TestInfo } from '@playwright/test';
-import { dbRows, expect, openRoute, signInNew, test, topPage, type Session } from '../fixtures';
+import { dbRows, expect, networkBlip, openRoute, signInNew, test, topPage, type Session } from '../fixtures';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: info.outputPath(`${name}.png`) });
@@ -72,7 +72,6 @@ const goodsRead = (route: Route) => (route.request().postData() ?? '').includes(
 
 test('a goods page says when it is loading or could not load, retries, and loads when the network is back', async ({
   page,
-  context,
   request,
 }, info) => {
   const { goods } = await bag(request);
@@ -103,8 +102,7 @@ test('a goods page says when it is loading or could not load, retries, and loads
   await expect(failed).toBeVisible();
 
   mode = 'pass';
-  await context.setOffline(true);
-  await context.setOffline(false);
+  await networkBlip(page);
   await expect(detail.locator('.goods-detail__now')).toHaveText(`¥${(goods.price / 100).toFixed(2)}`);
   await expect(detail.getByText('加入购物车')).toBeVisible();
   await expect(failed).toHaveCount(0);

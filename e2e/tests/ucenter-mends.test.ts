@@ -2,7 +2,17 @@
 // and in English: teen mode follows the signed-in account, failures say so and recover, dialogs close
 // with their page, and the server answers in the app's language.
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expect, openRoute, pageOf, signInNew, test, toast, topPage, type Session } from '../fixtures';
+import {
+  expect,
+  networkBlip,
+  openRoute,
+  pageOf,
+  signInNew,
+  test,
+  toast,
+  topPage,
+  type Session,
+} from '../fixtures';
 
 const ME = '/pages/ucenter/index';
 const LUCKY = '/pages/ucenter/lucky/lucky';
@@ -117,7 +127,6 @@ for (const lang of ['zh-Hans', 'en'] as const) {
 
     test('the me tab says when the account could not be read and reads it when the network is back', async ({
       page,
-      context,
     }, info) => {
       await signInNew(page, '131');
       await page.route('**/cloud/object/uni-id-co/getAccountInfo', (route) =>
@@ -128,15 +137,13 @@ for (const lang of ['zh-Hans', 'en'] as const) {
       await expect(failed).toContainText(failedText);
       await shot(page, info, `me-failed-${lang}`);
       await page.unroute('**/cloud/object/uni-id-co/getAccountInfo');
-      await context.setOffline(true);
-      await context.setOffline(false);
+      await networkBlip(page);
       await expect(failed).toHaveCount(0);
       await expect(pageOf(page, ME).locator('[data-test=me-nickname]')).not.toBeEmpty();
     });
 
     test('the lucky page waits with its back button, says when it failed, and loads when the network is back', async ({
       page,
-      context,
     }, info) => {
       await signInNew(page, '130');
       let release: () => void = () => {};
@@ -157,8 +164,7 @@ for (const lang of ['zh-Hans', 'en'] as const) {
 
       // the network comes back while the answers are slow: a spinner, the back button
       failing = false;
-      await context.setOffline(true);
-      await context.setOffline(false);
+      await networkBlip(page);
       await expect(lucky.getByTestId('lucky-loading')).toBeVisible();
       await expect(lucky.locator('.lucky__back')).toBeVisible();
       await shot(page, info, `lucky-waiting-${lang}`);
@@ -259,7 +265,6 @@ test.describe('with a mouse in a phone-sized desktop window', () => {
 for (const route of ['/pages/movies/movies', '/pages/list/home-bk/list-old']) {
   test(`${route} says when it failed, retries, and loads when the network is back`, async ({
     page,
-    context,
   }, info) => {
     await page.route('**/cloud/db', (r) => r.abort('internetdisconnected'));
     const list = await openRoute(page, route);
@@ -267,13 +272,12 @@ for (const route of ['/pages/movies/movies', '/pages/list/home-bk/list-old']) {
     await expect(failed).toContainText('加载失败');
     await shot(page, info, 'list-failed');
     // the retry asks again (and fails again while the network is down)
-    const asked = page.waitForRequest((r) => r.url().endsWith('/cloud/db'));
+    const refused = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/cloud/db'));
     await failed.locator('[data-test=load-retry]').tap();
-    await asked;
+    await refused;
     await expect(failed).toBeVisible();
     await page.unroute('**/cloud/db');
-    await context.setOffline(true);
-    await context.setOffline(false);
+    await networkBlip(page);
     await expect(failed).toHaveCount(0);
     await expect(list.locator('.list-skeleton__item').first()).toBeVisible();
   });
